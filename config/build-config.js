@@ -1,0 +1,86 @@
+// Build configuration: read from ZAREL_* environment variables when the Expo
+// app config is evaluated (a native build, a web export, the simulator's start).
+// A bad value stops the build here, never later on a player's phone.
+// Everything here ships inside the app in plain text: no secrets.
+
+const ENV_TYPES = ['dev', 'alpha', 'production'];
+
+/** key -> [environment variable, default suited to the desktop simulator] */
+const FIELDS = {
+  API_URL: ['ZAREL_API_URL', 'http://localhost:8080'],
+  VERSION: ['ZAREL_VERSION', '1.0.0'],
+  VERSION_CODE: ['ZAREL_VERSION_CODE', '100'],
+  APPLICATION_ID: ['ZAREL_APPLICATION_ID', 'com.zarel.game'],
+  ENV_TYPE: ['ZAREL_ENV_TYPE', 'dev'],
+  CLIENT_TYPE: ['ZAREL_CLIENT_TYPE', 'VexloGame'],
+  AGREEMENT_URL: ['ZAREL_AGREEMENT_URL', 'http://localhost:8080/pages/agreement.html'],
+  PRIVACY_URL: ['ZAREL_PRIVACY_URL', 'http://localhost:8080/pages/privacy.html'],
+  DEBUG_GAME_URL: ['ZAREL_DEBUG_GAME_URL', 'http://localhost:8080/game/index.html?debug=1'],
+  TEST_PACKAGE_NAME: ['ZAREL_TEST_PACKAGE_NAME', 'com.zarel.testgame'],
+  DEBUG_ACCESS_CODE: ['ZAREL_DEBUG_ACCESS_CODE', '10110'],
+};
+
+class BuildConfigError extends Error {
+  constructor(key, message) {
+    super(`Build configuration ${key} (${FIELDS[key][0]}): ${message}`);
+    this.name = 'BuildConfigError';
+    this.key = key;
+  }
+}
+
+function isWebAddress(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const APPLICATION_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+const CHECKS = {
+  API_URL: (v) => isWebAddress(v) || 'must be an http or https address',
+  VERSION: (v) => /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/.test(v) || 'must be dotted numbers with an optional hyphen suffix, such as 1.4.2 or 1.4.2-beta',
+  VERSION_CODE: (v) => (/^\d+$/.test(v) && Number(v) > 0 && Number(v) <= 2100000000) || 'must be a positive whole number',
+  APPLICATION_ID: (v) => APPLICATION_ID_RE.test(v) || 'must be an Android package name, such as com.example.game',
+  ENV_TYPE: (v) => ENV_TYPES.includes(v) || `must be one of ${ENV_TYPES.join(', ')}`,
+  CLIENT_TYPE: () => true,
+  AGREEMENT_URL: (v) => isWebAddress(v) || 'must be an http or https address',
+  PRIVACY_URL: (v) => isWebAddress(v) || 'must be an http or https address',
+  DEBUG_GAME_URL: (v) => isWebAddress(v) || 'must be an http or https address',
+  TEST_PACKAGE_NAME: (v) => APPLICATION_ID_RE.test(v) || 'must be an Android package name, such as com.example.game',
+  DEBUG_ACCESS_CODE: (v) => /^[01]{5}$/.test(v) || 'must be five characters, each 0 or 1',
+};
+
+/**
+ * Reads and checks every value. `env` is a record of environment variables;
+ * a variable that is absent takes its default, one that is set (even empty)
+ * must be valid.
+ */
+function readBuildConfig(env = process.env) {
+  const config = {};
+  for (const key of Object.keys(FIELDS)) {
+    const [name, fallback] = FIELDS[key];
+    const raw = env[name];
+    const value = raw === undefined ? fallback : String(raw).trim();
+    if (value === '') throw new BuildConfigError(key, 'is missing');
+    const verdict = CHECKS[key](value);
+    if (verdict !== true) throw new BuildConfigError(key, `${verdict}; got ${JSON.stringify(value)}`);
+    config[key] = key === 'VERSION_CODE' ? Number(value) : value;
+  }
+  return config;
+}
+
+/** Checks a config record that was already read (the app checks what it was built with). */
+function checkBuildConfig(record) {
+  if (!record || typeof record !== 'object') throw new BuildConfigError('API_URL', 'no build configuration was embedded');
+  const env = {};
+  for (const key of Object.keys(FIELDS)) {
+    const value = record[key];
+    env[FIELDS[key][0]] = value === undefined || value === null ? '' : String(value);
+  }
+  return readBuildConfig(env);
+}
+
+module.exports = { FIELDS, ENV_TYPES, BuildConfigError, readBuildConfig, checkBuildConfig };

@@ -1,0 +1,16 @@
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = [
+  ...expoConfig,
+  { ignores: ['dist-web/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
+  {
+    rules: {
+      // Console lines go through the logger, which masks secrets.
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['simulator/**', 'e2e/**', 'bench/**', 'config/**', '*.config.js', '.ci/**'],
+    rules: { 'no-console': 'off' },
+  },
+];

@@ -1,0 +1,6 @@
+// Under Jest the platform layer is the simulated device, as in the simulator.
+jest.mock('react-native-nitro-modules', () => ({ NitroModules: {} }));
+jest.mock('./src/platform/impl', () => {
+  const { simulatedDevice } = jest.requireActual('./src/platform/simulated');
+  return { createPlatform: () => simulatedDevice.platform };
+});

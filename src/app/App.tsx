@@ -1,0 +1,19 @@
+import { NavigationContainer } from '@react-navigation/native';
+
+import { ComposeProviders } from './ComposeProviders';
+import { LaunchProvider } from './LaunchProvider';
+import { ModalProvider } from './ModalProvider';
+import { RootNavigator } from './navigation';
+import { StateRoot } from './StateRoot';
+
+const providers = [StateRoot, LaunchProvider, ModalProvider];
+
+export default function App() {
+  return (
+    <NavigationContainer>
+      <ComposeProviders providers={providers}>
+        <RootNavigator />
+      </ComposeProviders>
+    </NavigationContainer>
+  );
+}

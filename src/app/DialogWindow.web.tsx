@@ -1,0 +1,29 @@
+import { useEffect, type ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { services } from '../platform';
+
+export interface DialogWindowProps {
+  visible: boolean;
+  fade?: boolean;
+  testID?: string;
+  children: ReactNode;
+}
+
+const ignoreCloseRequest = () => undefined;
+
+/**
+ * On a phone the dialog window swallows the back button itself; in the
+ * simulator the press reaches the app's listeners, so a shown dialog takes it.
+ */
+export function DialogWindow({ visible, fade, testID, children }: DialogWindowProps) {
+  useEffect(() => {
+    if (!visible) return undefined;
+    return services.onBackPress(() => true);
+  }, [visible]);
+  return (
+    <Modal visible={visible} transparent animationType={fade ? 'fade' : 'none'} onRequestClose={ignoreCloseRequest} testID={testID}>
+      {children}
+    </Modal>
+  );
+}

@@ -1,0 +1,28 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { DialogWindow } from './DialogWindow';
+import { rpx } from './rpx';
+import { useModal } from './useModal';
+
+/** The loading overlay: it covers everything, the other dialogs included. */
+export function ModalLoading() {
+  const { loading, loadingText } = useModal();
+  return (
+    <DialogWindow visible={loading} fade testID="modal-loading">
+      <View style={styles.veil}>
+        <View style={[styles.box, { padding: rpx(20), borderRadius: rpx(10), minWidth: rpx(120) }]}>
+          <ActivityIndicator size="large" color="#ffffff" />
+          <Text testID="modal-loading-text" style={[styles.text, { marginTop: rpx(10), fontSize: rpx(14) }]}>
+            {loadingText}
+          </Text>
+        </View>
+      </View>
+    </DialogWindow>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'rgba(30,30,30,0.9)', alignItems: 'center' },
+  text: { color: '#ffffff', textAlign: 'center' },
+});

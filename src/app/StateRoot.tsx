@@ -1,0 +1,9 @@
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+
+import { appStore } from './atoms';
+
+/** The shared-state root over the one store. */
+export function StateRoot({ children }: { children: ReactNode }) {
+  return <Provider store={appStore}>{children}</Provider>;
+}

@@ -1,0 +1,61 @@
+import { nativeTools } from '../platform';
+import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
+import { logger } from '../telemetry/logger';
+
+export const POLL_INTERVAL_MS = 100;
+
+// One poll for the whole process, whichever owner started it.
+let pollHandle: ReturnType<typeof setInterval> | null = null;
+
+export function isPolling(): boolean {
+  return pollHandle !== null;
+}
+
+/** One ask; a failing ask counts as an empty answer so the gate can still open later. */
+export async function askWebUrl(): Promise<string> {
+  try {
+    const answer = await nativeTools.getWebUrl();
+    return typeof answer === 'string' ? answer : '';
+  } catch (error) {
+    logger.error('[getWebUrl]', error);
+    return '';
+  }
+}
+
+export function stopPoll(): void {
+  if (pollHandle !== null) clearInterval(pollHandle);
+  pollHandle = null;
+}
+
+/**
+ * Asks for the game page address until there is one, stores it under
+ * "packageInfo" and then calls `open`. Gives the function that ends it.
+ */
+export function startLaunchGate(open: () => void): () => void {
+  let alive = true;
+  const accept = (url: string) => {
+    if (!alive) return;
+    // Written before the gate opens: the game screen always finds it.
+    storageUtil.set(StorageKeys.packageInfo, { webUrl: url } satisfies StoredPageAddress);
+    stopPoll();
+    open();
+  };
+  void askWebUrl().then((url) => {
+    if (!alive) return;
+    if (url) {
+      accept(url);
+      return;
+    }
+    if (pollHandle !== null) return;
+    // Ticks do not wait for one another; any non-empty answer opens the gate.
+    pollHandle = setInterval(() => {
+      void askWebUrl().then((next) => {
+        if (next) accept(next);
+      });
+    }, POLL_INTERVAL_MS);
+  });
+  return () => {
+    alive = false;
+    stopPoll();
+  };
+}

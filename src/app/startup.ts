@@ -1,0 +1,7 @@
+// Process-wide objects, made before the root is registered.
+import '../platform';
+import '../storage';
+import './atoms';
+import '../telemetry/env';
+import '../telemetry/devLog';
+// The WHATWG URL parser comes with the runtime: expo's on Android, the browser's on web.

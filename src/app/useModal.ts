@@ -1,0 +1,82 @@
+import { useAtom, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { DEFAULT_LOADING_TEXT, appStore, loadingAtom, loadingTextAtom, modalIdAtom } from './atoms';
+
+export type ModalId = 'DevTools' | 'Update' | 'Exit' | 'Login' | 'Loading';
+
+export interface ModalController {
+  modalId: string | null;
+  showModal: (id: ModalId | string) => Promise<void>;
+  hideModal: () => void;
+  showLoading: (text?: string) => void;
+  hideLoading: () => void;
+  changeLoadingText: (text: string) => void;
+  loadingText: string;
+  loading: boolean;
+}
+
+// Cell operations, usable outside React too (they act on the one store).
+export function hideModalNow(): void {
+  if (appStore.get(modalIdAtom) === 'Loading') return;
+  appStore.set(modalIdAtom, null);
+}
+
+export function showLoadingNow(text?: string): void {
+  if (text) appStore.set(loadingTextAtom, text);
+  appStore.set(loadingAtom, true);
+}
+
+export function hideLoadingNow(): void {
+  appStore.set(loadingTextAtom, DEFAULT_LOADING_TEXT);
+  appStore.set(loadingAtom, false);
+}
+
+export function changeLoadingTextNow(text: string): void {
+  appStore.set(loadingTextAtom, text);
+}
+
+/** The dialog controller; each owner holds the completion of its last `showModal`. */
+export function useModal(): ModalController {
+  const [modalId, setModalId] = useAtom(modalIdAtom);
+  const [loadingText] = useAtom(loadingTextAtom);
+  const [loading] = useAtom(loadingAtom);
+  const setLoadingText = useSetAtom(loadingTextAtom);
+  const setLoading = useSetAtom(loadingAtom);
+  const completion = useRef<(() => void) | null>(null);
+
+  // Runs once the emptied id reaches this owner, so the dialog is already gone.
+  useEffect(() => {
+    if (completion.current && !modalId) completion.current();
+  }, [modalId]);
+
+  const showModal = useCallback(
+    (id: string) => {
+      setModalId(id);
+      return new Promise<void>((resolve) => {
+        completion.current = resolve;
+      });
+    },
+    [setModalId],
+  );
+
+  const hideModal = useCallback(() => hideModalNow(), []);
+
+  const showLoading = useCallback(
+    (text?: string) => {
+      if (text) setLoadingText(text);
+      setLoading(true);
+    },
+    [setLoading, setLoadingText],
+  );
+
+  const hideLoading = useCallback(() => {
+    setLoadingText(DEFAULT_LOADING_TEXT);
+    setLoading(false);
+  }, [setLoading, setLoadingText]);
+
+  const changeLoadingText = useCallback((text: string) => setLoadingText(text), [setLoadingText]);
+
+  return { modalId, showModal, hideModal, showLoading, hideLoading, changeLoadingText, loadingText, loading };
+}
+

@@ -1,0 +1,134 @@
+// Android: the native module and the libraries.
+import NetInfo from '@react-native-community/netinfo';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import * as SplashScreen from 'expo-splash-screen';
+import {
+  Alert,
+  AppState,
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Linking,
+  NativeModules,
+  PermissionsAndroid,
+  StatusBar,
+  ToastAndroid,
+  type Permission,
+} from 'react-native';
+import DeviceInfo from 'react-native-device-info';
+import { createMMKV } from 'react-native-mmkv';
+
+import { readEmbeddedBuildConfig } from './buildConfig';
+import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
+
+function missingNativeTools(): NativeTools {
+  // Every call fails loudly instead of crashing the JS thread at start.
+  return new Proxy({} as NativeTools, {
+    get(_target, name) {
+      return () => {
+        throw new Error(`native module nativeTools is missing (${String(name)})`);
+      };
+    },
+  });
+}
+
+// Grant FLAG_GRANT_READ_URI_PERMISSION so the installer can read the file.
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+export function createPlatform(): Platform {
+  const nativeTools: NativeTools = NativeModules.nativeTools ?? missingNativeTools();
+  const orientation: OrientationModule | null = NativeModules.OrientationLocker ?? null;
+  const shortcuts = NativeModules.AppShortcuts as { pinShortcuts(): Promise<void> } | undefined;
+
+  return {
+    nativeTools,
+    orientation,
+    keyValue: createMMKV({ id: 'zarel' }),
+    device: {
+      getUserAgent: () => DeviceInfo.getUserAgent(),
+      getBrand: () => DeviceInfo.getBrand(),
+      getModel: () => DeviceInfo.getModel(),
+      getSystemName: () => DeviceInfo.getSystemName(),
+      getSystemVersion: () => DeviceInfo.getSystemVersion(),
+      getApiLevel: () => DeviceInfo.getApiLevel(),
+      getCarrier: () => DeviceInfo.getCarrier(),
+      // react-native-device-info dropped its phone-number query; the native
+      // module may offer one, otherwise the field is empty.
+      getPhoneNumber: async () => {
+        const query = NativeModules.nativeTools?.getPhoneNumber as (() => Promise<string>) | undefined;
+        return query ? query() : '';
+      },
+      isEmulator: () => DeviceInfo.isEmulator(),
+      isBatteryCharging: () => DeviceInfo.isBatteryCharging(),
+    },
+    network: {
+      fetchState: async () => {
+        const state = await NetInfo.fetch();
+        return { type: state.type, isConnected: state.isConnected };
+      },
+    },
+    services: {
+      showToast: (message, duration) => ToastAndroid.show(message, duration),
+      showCenteredToast: (message) => ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, ToastAndroid.CENTER),
+      checkPermission: (permission) => PermissionsAndroid.check(permission as Permission),
+      requestPermission: (permission, rationale) => PermissionsAndroid.request(permission as Permission, rationale),
+      getAppState: () => AppState.currentState as AppStateStatus,
+      onAppStateChange: (listener) => {
+        const sub = AppState.addEventListener('change', (state) => listener(state as AppStateStatus));
+        return () => sub.remove();
+      },
+      onBackPress: (listener) => {
+        const sub = BackHandler.addEventListener('hardwareBackPress', listener);
+        return () => sub.remove();
+      },
+      exitApp: () => BackHandler.exitApp(),
+      openUrl: async (url) => {
+        try {
+          await Linking.openURL(url);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+      setStatusBar: ({ backgroundColor, barStyle, translucent }) => {
+        StatusBar.setBackgroundColor(backgroundColor);
+        StatusBar.setBarStyle(barStyle);
+        StatusBar.setTranslucent(translucent);
+      },
+      hideSplashScreen: () => {
+        SplashScreen.hideAsync().catch(() => undefined);
+      },
+      keepScreenOn: (tag) => {
+        activateKeepAwakeAsync(tag).catch(() => undefined);
+      },
+      releaseScreenOn: (tag) => {
+        deactivateKeepAwake(tag).catch(() => undefined);
+      },
+      getWindowSize: () => {
+        const { width, height } = Dimensions.get('window');
+        return { width, height };
+      },
+      nextFrame: (callback) => {
+        requestAnimationFrame(() => callback());
+      },
+      onNativeEvent: (name, listener) => {
+        const sub = DeviceEventEmitter.addListener(name, listener);
+        return () => sub.remove();
+      },
+      openFile: async (path, mimeType) => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { getContentUriAsync } = require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
+        const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
+        await startActivityAsync('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
+      },
+      createPinnedShortcuts: async () => {
+        if (!shortcuts) throw new Error('native module AppShortcuts is missing');
+        await shortcuts.pinShortcuts();
+      },
+    },
+    buildConfig: readEmbeddedBuildConfig(),
+    fetch: (url, init) => fetch(url, init),
+  };
+}

@@ -1,0 +1,23 @@
+// Web (the desktop simulator): the simulated device stands in for the phone.
+import { readEmbeddedBuildConfig } from './buildConfig';
+import { simulatedDevice } from './simulated';
+import { parseScenario } from './simulated/scenario';
+import type { Platform } from './types';
+
+declare global {
+  interface Window {
+    __ZAREL_SCENARIO__?: unknown;
+    __zarelDevice?: typeof simulatedDevice;
+  }
+}
+
+export function createPlatform(): Platform {
+  const scenario = parseScenario(window.__ZAREL_SCENARIO__ ?? {});
+  simulatedDevice.configure(readEmbeddedBuildConfig());
+  // Without stored keys in the scenario the phone keeps what it stored before a reload.
+  simulatedDevice.reset(scenario.device, { keepStorage: !scenario.storage });
+  if (scenario.storage) simulatedDevice.seedStorage(scenario.storage);
+  // The simulator's page (the phone frame around this one) drives the device from here.
+  window.__zarelDevice = simulatedDevice;
+  return simulatedDevice.platform;
+}

@@ -1,0 +1,48 @@
+// Login keys and tokens never reach a log line in the clear.
+
+export const SECRET_KEYS = ['userLoginSessionKey', 'loginAuthToken', 'sessionKey'] as const;
+export const MASK = '***';
+
+const secretSet = new Set<string>(SECRET_KEYS);
+const names = SECRET_KEYS.join('|');
+// name=value in a query or form text (also percent-encoded inside another address)
+const QUERY_RE = new RegExp(`(^|[?&#;\\s"'(]|%26|%3F)(${names})(=|%3D)([^&#\\s"'<>]*)`, 'g');
+// "name": "value" in JSON text, also when that text is itself escaped inside a string
+const JSON_RE = new RegExp(`((\\\\*)"(?:${names})\\2"\\s*:\\s*)(\\2"(?:[^"\\\\]|\\\\(?!\\2")[^])*?\\2"|-?\\d[\\d.eE+-]*|true|false)`, 'g');
+
+export function maskText(text: string): string {
+  if (!text.includes('ession') && !text.includes('AuthToken')) return text;
+  return text
+    .replace(QUERY_RE, (_m, lead: string, name: string, eq: string) => `${lead}${name}${eq}${MASK}`)
+    .replace(JSON_RE, (_m, head: string, slashes: string) => `${head}${slashes}"${MASK}${slashes}"`);
+}
+
+/** A copy of `value` with every secret masked: record fields by name, texts by content. */
+export function maskValue(value: unknown, seen: WeakMap<object, unknown> = new WeakMap()): unknown {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) {
+    const copy = new Error(maskText(value.message));
+    copy.name = value.name;
+    return copy;
+  }
+  if (seen.has(value)) return seen.get(value);
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    seen.set(value, out);
+    for (const item of value) out.push(maskValue(item, seen));
+    return out;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) {
+    // URL and friends: mask their text form.
+    const text = String(value);
+    return text === '[object Object]' ? value : maskText(text);
+  }
+  const out: Record<string, unknown> = {};
+  seen.set(value, out);
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] = secretSet.has(key) && inner !== undefined && inner !== null && inner !== '' ? MASK : maskValue(inner, seen);
+  }
+  return out;
+}
