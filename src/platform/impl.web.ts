@@ -1,4 +1,5 @@
 // Web (the desktop simulator): the simulated device stands in for the phone.
+import { addLogSink } from '../telemetry/logger';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { simulatedDevice } from './simulated';
 import { parseScenario } from './simulated/scenario';
@@ -8,6 +9,7 @@ declare global {
   interface Window {
     __ZAREL_SCENARIO__?: unknown;
     __zarelDevice?: typeof simulatedDevice;
+    __zarelAddLogSink?: typeof addLogSink;
   }
 }
 
@@ -19,5 +21,6 @@ export function createPlatform(): Platform {
   if (scenario.storage) simulatedDevice.seedStorage(scenario.storage);
   // The simulator's page (the phone frame around this one) drives the device from here.
   window.__zarelDevice = simulatedDevice;
+  window.__zarelAddLogSink = addLogSink;
   return simulatedDevice.platform;
 }
