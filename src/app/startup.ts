@@ -1,5 +1,6 @@
 // Process-wide objects, made before the root is registered.
 import '../platform';
+import '../api/request';
 import '../storage';
 import './atoms';
 import '../telemetry/env';

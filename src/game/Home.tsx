@@ -2,15 +2,18 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCacheCert } from '../api/packageInfo';
 import { appStateAtom } from '../app/atoms';
 import { useModal } from '../app/useModal';
 import { services } from '../platform';
 import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
+import { reportDevice } from '../telemetry/deviceReport';
 import { useSplashScreenShow } from '../telemetry/splash';
 
 /**
- * The game screen. Until the game web view lands this shows the page address
- * the start-up gate stored, the app state, and handles the back button.
+ * The game screen. Until the game web view lands this loads the package info,
+ * runs the device report, shows the page address the start-up gate stored and
+ * the app state, and handles the back button.
  */
 export function Home() {
   const { showModal } = useModal();
@@ -18,7 +21,10 @@ export function Home() {
   const appState = useAtomValue(appStateAtom);
   const page = storageUtil.getObject<StoredPageAddress>(StorageKeys.packageInfo);
 
+  useCacheCert();
+
   useEffect(() => {
+    void reportDevice();
     hideSplashScreen();
   }, [hideSplashScreen]);
 

@@ -20,9 +20,9 @@ export interface AdResult {
 }
 
 export interface CacheCertRecord {
-  // The native side reads this exact key (sic).
-  oadiCert: string;
-  webUrl: string;
+  // The native side reads this exact key (sic). Both are absent until PackageInfo is loaded.
+  oadiCert?: string;
+  webUrl?: string;
 }
 
 /** The app's own native module. Members marked immediate answer synchronously. */

@@ -1,6 +1,7 @@
 import { Dimensions } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
 
+import { maskValue } from '../../telemetry/mask';
 import type {
   AlertButton,
   AndroidServices,
@@ -497,7 +498,7 @@ export class SimulatedDevice {
       device: this.record('device', device),
       network: this.record('network', network),
       services: this.record('services', services),
-      fetch: ((url, init) => (this.http ?? (globalThis.fetch as unknown as HttpFetch))(url, init)) as HttpFetch,
+      fetch: this.record('http', { fetch: this.httpFetch }).fetch,
     } as Platform;
     const self = this;
     Object.defineProperty(platform, 'orientation', {
@@ -507,6 +508,19 @@ export class SimulatedDevice {
     Object.defineProperty(platform, 'buildConfig', { enumerable: true, get: () => self.state.buildConfig });
     return platform;
   }
+
+  private httpFetch: HttpFetch = async (url, init) => {
+    const send = this.http ?? (globalThis.fetch as unknown as HttpFetch);
+    let forwarded = init;
+    const agent = init?.headers?.['User-Agent'];
+    // A page cannot set User-Agent on its requests; the simulated phone's
+    // client carries it in a header of its own so the local backend sees it.
+    if (agent !== undefined && this.http === null) {
+      forwarded = { ...init, headers: { ...init?.headers, 'x-sim-user-agent': agent } };
+    }
+    const response = await send(url, forwarded);
+    return response;
+  };
 
   private setOrientation(orientation: 'portrait' | 'landscape' | 'unlocked'): void {
     this.orientation = orientation;
@@ -522,8 +536,12 @@ export class SimulatedDevice {
 
 function safeValue(value: unknown): unknown {
   if (typeof value === 'function') return '[function]';
+  if (typeof AbortSignal !== 'undefined' && value instanceof AbortSignal) return '[signal]';
+  if (value !== null && typeof value === 'object' && 'status' in value && typeof (value as { text?: unknown }).text === 'function') {
+    return { status: (value as { status: unknown }).status };
+  }
   try {
-    return copy(value);
+    return maskValue(copy(value));
   } catch {
     return String(value);
   }

@@ -1,0 +1,33 @@
+export interface ApiResponse<T = unknown> {
+  /** 1001 means success */
+  status: number;
+  msg?: string;
+  data?: T;
+}
+
+export const SUCCESS = 1001;
+
+export function isSuccess(reply: unknown): reply is ApiResponse {
+  return typeof reply === 'object' && reply !== null && (reply as ApiResponse).status === SUCCESS;
+}
+
+export interface PlayerReplyData {
+  wechaId?: string;
+}
+
+export interface ReportInfo {
+  amount: number;
+  goodsName: string;
+  payChannel: string;
+  currency: string;
+}
+
+export interface OrderInfo {
+  order_id: string | number;
+  [field: string]: unknown;
+}
+
+export interface OrderReplyData {
+  report_info?: ReportInfo;
+  order_info?: OrderInfo;
+}
