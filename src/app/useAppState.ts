@@ -16,5 +16,7 @@ export function useAppState(): void {
       logger.log('[appState]', state);
       setAppState(state);
     });
+    // The cell was filled at load; a change since then reached no listener.
+    setAppState(services.getAppState());
   }, [setAppState]);
 }
