@@ -13,4 +13,9 @@ module.exports = [
     files: ['simulator/**', 'e2e/**', 'bench/**', 'config/**', '*.config.js', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // tests read console lines and re-load modules in isolation
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.ts'],
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
 ];

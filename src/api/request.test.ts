@@ -1,0 +1,67 @@
+import type { HttpRequestInit } from '../platform';
+import type { SimulatedDevice } from '../platform/simulated';
+
+type Loaded = { sim: SimulatedDevice; request: typeof import('./request'); ua: typeof import('./userAgent') };
+
+function load(): Loaded {
+  let loaded!: Loaded;
+  jest.isolateModules(() => {
+    const sim = (require('../platform/simulated') as typeof import('../platform/simulated')).simulatedDevice;
+    sim.reset({ userAgent: 'WebAgent/1', brand: 'HONOR' });
+    loaded = { sim, request: require('./request'), ua: require('./userAgent') };
+  });
+  return loaded;
+}
+
+describe('standing headers', () => {
+  it('carries the identity headers at once and the custom user agent once it is ready', async () => {
+    const { sim, request } = load();
+    const sent: HttpRequestInit[] = [];
+    sim.setHttpHandler(async (_url, init) => {
+      sent.push(init ?? {});
+      return { status: 200, text: async () => '{"status":1001}' };
+    });
+    const early = request.fetchTransit({ url: '/index.php?g=Wap', method: 'GET' });
+    await request.userAgentReady;
+    await early;
+    await request.fetchTransit({ url: '/index.php?g=Wap', method: 'POST', data: { a: 1 } });
+
+    const identity = { 'x-app-version': '1.0.0', 'x-app-package': 'com.zarel.game', 'x-app-platform': 'HONOR' };
+    expect(sent[0]?.headers).toEqual(identity);
+    expect(sent[1]?.headers).toEqual({
+      ...identity,
+      'User-Agent': 'WebAgent/1 Brand/HONOR PackageName/com.zarel.game AppVersion/1.0.0.100 NoltChannel/',
+    });
+  });
+
+  it('sends to the base address followed by the path', async () => {
+    const { sim, request } = load();
+    const urls: string[] = [];
+    sim.setHttpHandler(async (url) => {
+      urls.push(url);
+      return { status: 200, text: async () => '{}' };
+    });
+    await request.fetchTransit({ url: '/index.php?g=Wap&m=H5ApkNormal&a=getPackageInfo', method: 'GET', params: { packageName: 'P' } });
+    expect(urls).toEqual(['http://localhost:8080/index.php?g=Wap&m=H5ApkNormal&a=getPackageInfo&packageName=P']);
+  });
+});
+
+describe('getCustomUserAgent', () => {
+  it.each([
+    ['plain Android', {}, ' NoltChannel/'],
+    ['HarmonyOS', { harmonyOS: true, harmonyOSVersion: '3.0.0' }, ' NoltChannel/ HarmonyOS/3.0.0'],
+    ['HyperOS', { hyperOS: true, hyperOSVersion: 'OS1.0.5' }, ' NoltChannel/ HyperOS/OS1.0.5'],
+    ['both, HarmonyOS first', { harmonyOS: true, harmonyOSVersion: '4.0', hyperOS: true, hyperOSVersion: 'OS2' }, ' NoltChannel/ HarmonyOS/4.0 HyperOS/OS2'],
+  ])('on %s', async (_name, state, tail) => {
+    const { sim, ua } = load();
+    sim.update({ ...state, buildConfig: { ...sim.state.buildConfig, VERSION: '1.4.2-beta', VERSION_CODE: 142 } });
+    const text = await ua.getCustomUserAgent();
+    expect(text).toBe(`WebAgent/1 Brand/HONOR PackageName/com.zarel.game AppVersion/1.4.2-beta.142${tail}`);
+  });
+
+  it('fails when a query fails, and the engine goes on without the header', async () => {
+    const { sim, ua } = load();
+    sim.update({ failures: { 'nativeTools.isHyperOS': 'no service' } });
+    await expect(ua.getCustomUserAgent()).rejects.toThrow('no service');
+  });
+});
