@@ -1,6 +1,15 @@
+import { type BackendControls, createControls } from './controls';
+import { logEntry } from './log';
+import { jsonResponse } from './protocol';
+import { route } from './router';
+import { parseSeed } from './seed';
+import { BackendState } from './state';
 import type { RequestLogEntry } from './types';
 
 export type { RequestLogEntry } from './types';
+export type { BackendControls } from './controls';
+export type { BackendSnapshot } from './state';
+export { ApiStatus, ENDPOINTS, type ApiResponse, type EndpointName } from './protocol';
 
 export interface BackendRequest {
   method: string;
@@ -17,17 +26,38 @@ export interface BackendResponse {
 
 export interface Backend {
   handle(req: BackendRequest): Promise<BackendResponse>;
-  controls: Record<string, unknown>;
+  controls: BackendControls;
 }
 
-/** The local game backend (stub until it lands). */
-export function createBackend(_seed: unknown, log: (entry: RequestLogEntry) => void): Backend {
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The local game backend. `seed` is a scenario's `backend` value (undefined: defaults);
+ * a bad seed throws, naming the bad key. Every exchange goes to `log`, secrets masked.
+ */
+export function createBackend(seed: unknown, log: (entry: RequestLogEntry) => void): Backend {
+  const state = new BackendState();
+  const controls = createControls(state, parseSeed(seed));
+
   return {
+    controls,
     async handle(req) {
-      const response = { status: 404, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 0, msg: 'not implemented' }) };
-      log({ at: Date.now(), method: req.method, url: req.url.toString(), headers: req.headers, body: req.body, status: response.status });
+      const at = Date.now();
+      let response: BackendResponse;
+      let delayMs = 0;
+      try {
+        ({ response, delayMs } = route(state, req));
+      } catch (error) {
+        response = jsonResponse({ status: 500, msg: `backend failure: ${String(error)}`, data: null }, 500);
+      }
+      if (delayMs > 0) await sleep(delayMs);
+      try {
+        log(logEntry(req, at, response));
+      } catch (error) {
+        // A broken log must not break the app's exchange.
+        console.error('backend log failed:', error);
+      }
       return response;
     },
-    controls: {},
   };
 }

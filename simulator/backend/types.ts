@@ -4,5 +4,8 @@ export interface RequestLogEntry {
   url: string;
   headers: Record<string, string>;
   body: string;
+  /** HTTP status of the reply */
   status?: number;
+  /** the reply's `status` field, when the reply is JSON carrying one */
+  apiStatus?: number;
 }

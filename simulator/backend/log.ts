@@ -1,0 +1,39 @@
+import { maskText, maskValue } from '../../src/telemetry/mask';
+import type { BackendRequest, BackendResponse } from './index';
+import type { RequestLogEntry } from './types';
+
+function maskBody(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return maskText(body);
+  }
+  const masked = JSON.stringify(maskValue(parsed));
+  // Nothing secret: keep the body exactly as sent.
+  return masked === JSON.stringify(parsed) ? body : masked;
+}
+
+function apiStatusOf(response: BackendResponse): number | undefined {
+  try {
+    const status: unknown = (JSON.parse(response.body) as { status?: unknown } | null)?.status;
+    return typeof status === 'number' ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The log line of one exchange, secrets masked in the address, headers and body. */
+export function logEntry(req: BackendRequest, at: number, response: BackendResponse): RequestLogEntry {
+  const entry: RequestLogEntry = {
+    at,
+    method: req.method,
+    url: maskText(req.url.toString()),
+    headers: Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, maskText(value)])),
+    body: maskBody(req.body),
+    status: response.status,
+  };
+  const apiStatus = apiStatusOf(response);
+  if (apiStatus !== undefined) entry.apiStatus = apiStatus;
+  return entry;
+}

@@ -1,0 +1,67 @@
+import type { BackendResponse } from './index';
+
+/** Codes in the `status` field of a reply; only 1001 is a success. */
+export const ApiStatus = {
+  /** default code of a scenario refusal */
+  refused: 1000,
+  ok: 1001,
+  /** missing field, wrong type, body not JSON */
+  invalid: 1002,
+  unknownOperation: 1003,
+  wrongMethod: 1004,
+  /** unknown package, device, player or order */
+  notFound: 1005,
+  unknownSession: 1006,
+} as const;
+
+export const ENDPOINTS = [
+  'getPackageInfo',
+  'getUserLoginInfo',
+  'getTapUserInfo',
+  'setTapTapUserAgeRange',
+  'getReportOrderInfo',
+  'postBackCallback',
+] as const;
+
+export type EndpointName = (typeof ENDPOINTS)[number];
+
+export function isEndpointName(name: string): name is EndpointName {
+  return (ENDPOINTS as readonly string[]).includes(name);
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  msg: string;
+  data: T;
+}
+
+// The page may be served from another origin than the backend.
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+export function jsonResponse(body: unknown, httpStatus = 200): BackendResponse {
+  return {
+    status: httpStatus,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS },
+    body: JSON.stringify(body),
+  };
+}
+
+export function apiReply<T>(status: number, msg: string, data: T): BackendResponse {
+  return jsonResponse({ status, msg, data } satisfies ApiResponse<T>);
+}
+
+export function apiError(status: number, msg: string): BackendResponse {
+  return apiReply(status, msg, null);
+}
+
+export function htmlResponse(html: string, httpStatus: number): BackendResponse {
+  return { status: httpStatus, headers: { 'content-type': 'text/html; charset=utf-8', ...CORS_HEADERS }, body: html };
+}
+
+export function preflightResponse(): BackendResponse {
+  return { status: 204, headers: { ...CORS_HEADERS }, body: '' };
+}
