@@ -3,3 +3,9 @@ beforeEach(() => {
   const { simulatedDevice } = jest.requireActual('./src/platform/simulated');
   simulatedDevice.reset();
 });
+
+afterEach(() => {
+  const frames = (globalThis as { __pendingFrames?: Set<ReturnType<typeof setTimeout>> }).__pendingFrames;
+  for (const handle of frames ?? []) clearTimeout(handle);
+  frames?.clear();
+});

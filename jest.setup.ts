@@ -9,3 +9,16 @@ jest.mock('./src/platform/impl', () => {
 for (const level of ['log', 'warn', 'error'] as const) {
   jest.spyOn(console, level).mockImplementation(() => undefined);
 }
+
+// Frames are timers; the ones a test leaves pending are dropped after it,
+// so no frame fires after the test environment is gone.
+const pendingFrames = new Set<ReturnType<typeof setTimeout>>();
+(globalThis as { __pendingFrames?: typeof pendingFrames }).__pendingFrames = pendingFrames;
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+  const handle = setTimeout(() => {
+    pendingFrames.delete(handle);
+    callback(Date.now());
+  }, 16);
+  pendingFrames.add(handle);
+  return handle as unknown as number;
+};
