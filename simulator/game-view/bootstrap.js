@@ -1,0 +1,70 @@
+// Runs first in every document of the simulator's game view, before the
+// page's own scripts: it gives the page ReactNativeWebView, applies the
+// phone's user agent, and talks to the game view over a private port.
+(function (config) {
+  if (window.parent === window) return;
+  var channel = new MessageChannel();
+  var port = channel.port1;
+  function send(message) {
+    port.postMessage(message);
+  }
+  if (config.userAgent) {
+    try {
+      Object.defineProperty(navigator, 'userAgent', {
+        configurable: true,
+        get: function () {
+          return config.userAgent;
+        },
+      });
+    } catch (e) {
+      // some engines keep userAgent read-only
+    }
+  }
+  window.ReactNativeWebView = {
+    postMessage: function (text) {
+      send({ kind: 'message', text: String(text), url: location.href });
+    },
+  };
+  port.onmessage = function (event) {
+    var message = event.data || {};
+    if (message.kind === 'deliver') {
+      document.dispatchEvent(new MessageEvent('message', { data: message.text }));
+    } else if (message.kind === 'eval') {
+      try {
+        (0, eval)(message.script);
+      } catch (e) {
+        console.error('[game view] injected script failed', e);
+      }
+    } else if (message.kind === 'back') {
+      history.back();
+    }
+  };
+  var push = history.pushState;
+  var replace = history.replaceState;
+  history.pushState = function () {
+    var result = push.apply(this, arguments);
+    send({ kind: 'nav', url: location.href, push: true });
+    return result;
+  };
+  history.replaceState = function () {
+    var result = replace.apply(this, arguments);
+    send({ kind: 'nav', url: location.href });
+    return result;
+  };
+  window.addEventListener('popstate', function () {
+    send({ kind: 'nav', url: location.href, pop: true });
+  });
+  var navigation = performance.getEntriesByType && performance.getEntriesByType('navigation')[0];
+  window.parent.postMessage(
+    {
+      channel: 'zarel-game-view',
+      kind: 'hello',
+      url: location.href,
+      status: config.status,
+      historyLength: history.length,
+      navigationType: navigation ? navigation.type : 'navigate',
+    },
+    '*',
+    [channel.port2],
+  );
+})(__ZAREL_GAME_VIEW_CONFIG__);

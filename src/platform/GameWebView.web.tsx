@@ -1,0 +1,140 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
+
+export type * from './gameWebViewTypes';
+
+const CHANNEL = 'zarel-game-view';
+
+interface Hello {
+  channel: string;
+  kind: 'hello';
+  url: string;
+  status?: number;
+  historyLength: number;
+  navigationType: string;
+}
+
+type PageMessage =
+  | { kind: 'message'; text: string; url: string }
+  | { kind: 'nav'; url: string; push?: boolean; pop?: boolean };
+
+/**
+ * Hands the before-content script and the user agent to the simulator's
+ * server, which serves them first in the head of every game-view document.
+ * Synchronous on purpose: the next document must not load without them.
+ */
+function publishInjection(script: string, userAgent: string | undefined): void {
+  try {
+    const request = new XMLHttpRequest();
+    request.open('POST', '/sim/game-view', false);
+    request.setRequestHeader('content-type', 'application/json');
+    request.send(JSON.stringify({ script, userAgent: userAgent ?? '' }));
+  } catch {
+    // without the simulator's server the page gets no bridge
+  }
+}
+
+/** The game view in the simulator: an iframe whose documents carry the simulator's bootstrap. */
+export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(function GameWebView(props, ref) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const port = useRef<MessagePort | null>(null);
+  const latest = useRef(props);
+  const nav = useRef({ url: '', entries: 0, historyLength: 0, backPending: false, helloSinceLoad: false, status: 0 });
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useLayoutEffect(() => {
+    publishInjection(props.beforeContentScript, props.userAgent);
+  }, [props.beforeContentScript, props.userAgent]);
+
+  useImperativeHandle(ref, () => ({
+    injectJavaScript: (script) => port.current?.postMessage({ kind: 'eval', script }),
+    postMessage: (text) => port.current?.postMessage({ kind: 'deliver', text }),
+    goBack: () => {
+      if (nav.current.entries <= 1) return;
+      nav.current.entries -= 1;
+      nav.current.backPending = true;
+      port.current?.postMessage({ kind: 'back' });
+      report();
+    },
+  }));
+
+  function report() {
+    latest.current.onNavigationStateChange?.({ url: nav.current.url, canGoBack: nav.current.entries > 1, loading: false });
+  }
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const data = event.data as Hello | undefined;
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      if (!data || data.channel !== CHANNEL || data.kind !== 'hello' || !event.ports[0]) return;
+      port.current?.close();
+      const next = event.ports[0];
+      port.current = next;
+      const state = nav.current;
+      state.helloSinceLoad = true;
+      state.url = data.url;
+      state.status = data.status ?? 200;
+      if (state.backPending || data.navigationType === 'back_forward') {
+        state.backPending = false;
+      } else if (state.entries === 0 || data.historyLength > state.historyLength) {
+        state.entries += 1;
+      }
+      state.historyLength = data.historyLength;
+      next.onmessage = (portEvent: MessageEvent<PageMessage>) => {
+        const message = portEvent.data;
+        if (message.kind === 'message') {
+          latest.current.onMessage({ data: message.text, url: message.url });
+        } else if (message.kind === 'nav') {
+          state.url = message.url;
+          if (message.push) state.entries += 1;
+          if (message.pop) state.backPending = false;
+          report();
+        }
+      };
+      report();
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      port.current?.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || !props.url) return;
+    element.src = props.url;
+  }, [props.url]);
+
+  const onLoad = () => {
+    // the empty frame's own load before any address was given
+    if (!frame.current?.getAttribute('src')) return;
+    const state = nav.current;
+    const url = state.helloSinceLoad ? state.url : props.url;
+    if (!state.helloSinceLoad) {
+      latest.current.onError?.({ url, code: -1, description: 'the page was loaded without the simulator bootstrap: no NativeBridge' });
+    } else if (state.status >= 400) {
+      latest.current.onError?.({ url, code: state.status, description: `HTTP ${state.status}` });
+    }
+    state.helloSinceLoad = false;
+    latest.current.onLoadEnd?.(url);
+  };
+
+  return (
+    <View style={props.style} testID={props.testID}>
+      {createElement('iframe', {
+        ref: frame,
+        onLoad,
+        title: 'game',
+        'data-testid': 'game-webview-frame',
+        allow: 'autoplay; fullscreen',
+        style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' },
+      })}
+    </View>
+  );
+});
