@@ -5,15 +5,16 @@ export const MASK = '***';
 
 const secretSet = new Set<string>(SECRET_KEYS);
 const names = SECRET_KEYS.join('|');
-// name=value in a query or form text (also percent-encoded inside another address)
-const QUERY_RE = new RegExp(`(^|[?&#;\\s"'(]|%26|%3F)(${names})(=|%3D)([^&#\\s"'<>]*)`, 'g');
+// name=value in a query or form text (also percent-encoded inside another address,
+// where the value ends at an encoded "&")
+const QUERY_RE = new RegExp(`(^|[?&#;\\s"'(]|%26|%3F)(${names})(?:(=)[^&#\\s"'<>]*|(%3D)(?:(?!%26)[^&#\\s"'<>])*)`, 'g');
 // "name": "value" in JSON text, also when that text is itself escaped inside a string
 const JSON_RE = new RegExp(`((\\\\*)"(?:${names})\\2"\\s*:\\s*)(\\2"(?:[^"\\\\]|\\\\(?!\\2")[^])*?\\2"|-?\\d[\\d.eE+-]*|true|false)`, 'g');
 
 export function maskText(text: string): string {
   if (!text.includes('ession') && !text.includes('AuthToken')) return text;
   return text
-    .replace(QUERY_RE, (_m, lead: string, name: string, eq: string) => `${lead}${name}${eq}${MASK}`)
+    .replace(QUERY_RE, (_m, lead: string, name: string, eq?: string, encodedEq?: string) => `${lead}${name}${eq ?? encodedEq}${MASK}`)
     .replace(JSON_RE, (_m, head: string, slashes: string) => `${head}${slashes}"${MASK}${slashes}"`);
 }
 
