@@ -8,8 +8,9 @@ const names = SECRET_KEYS.join('|');
 // name=value in a query or form text (also percent-encoded inside another address,
 // where the value ends at an encoded "&")
 const QUERY_RE = new RegExp(`(^|[?&#;\\s"'(]|%26|%3F)(${names})(?:(=)[^&#\\s"'<>]*|(%3D)(?:(?!%26)[^&#\\s"'<>])*)`, 'g');
-// "name": "value" in JSON text, also when that text is itself escaped inside a string
-const JSON_RE = new RegExp(`((\\\\*)"(?:${names})\\2"\\s*:\\s*)(\\2"(?:[^"\\\\]|\\\\(?!\\2")[^])*?\\2"|-?\\d[\\d.eE+-]*|true|false)`, 'g');
+// "name": "value" in JSON text, also when that text is itself escaped inside a string;
+// where a quote is written as \2 and the quote, a backslash is \2 and one more
+const JSON_RE = new RegExp(`((\\\\*)"(?:${names})\\2"\\s*:\\s*)(\\2"(?:[^"\\\\]|\\\\\\2(?:\\\\\\2|\\2"|[^"\\\\]))*\\2"|-?\\d[\\d.eE+-]*|true|false)`, 'g');
 
 export function maskText(text: string): string {
   if (!text.includes('ession') && !text.includes('AuthToken')) return text;
