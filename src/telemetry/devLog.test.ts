@@ -1,0 +1,47 @@
+import type { BuildConfig } from '../platform';
+import type { SimulatedDevice } from '../platform/simulated';
+
+// devLog takes isDebug from env.ts, which is computed at load: load both afresh.
+function loadDevLog(ENV_TYPE: BuildConfig['ENV_TYPE']) {
+  let devLog!: typeof import('./devLog');
+  let isDebug!: boolean;
+  jest.isolateModules(() => {
+    const { simulatedDevice } = jest.requireActual<{ simulatedDevice: SimulatedDevice }>('../platform/simulated');
+    simulatedDevice.reset({ buildConfig: { ...simulatedDevice.state.buildConfig, ENV_TYPE } });
+    devLog = jest.requireActual<typeof import('./devLog')>('./devLog');
+    ({ isDebug } = jest.requireActual<typeof import('./env')>('./env'));
+  });
+  return { ...devLog, isDebug };
+}
+
+describe('printLog', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('in debug mode publishes one text of the values, joined by single spaces, at the next frame', () => {
+    const { initLog, printLog, isDebug } = loadDevLog('dev');
+    expect(isDebug).toBe(true);
+    const handler = jest.fn();
+    initLog(handler);
+    printLog('[tag]', 'two words', 3, true, null, { a: [1] }, new Error('boom'));
+    expect(handler).not.toHaveBeenCalled();
+    jest.runOnlyPendingTimers();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith('[tag] two words 3 true null {"a":[1]} Error: boom');
+  });
+
+  it('schedules nothing outside debug mode', () => {
+    const { initLog, printLog, isDebug } = loadDevLog('production');
+    expect(isDebug).toBe(false);
+    const handler = jest.fn();
+    initLog(handler);
+    printLog('quiet');
+    expect(jest.getTimerCount()).toBe(0);
+    jest.runAllTimers();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
