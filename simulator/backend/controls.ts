@@ -6,16 +6,16 @@ import type { LoadedSeed } from './seed';
 import type { BackendSnapshot, BackendState } from './state';
 import { describeIssues } from './validation';
 
-/** Scenario controls: the simulator page posts {command, args} to `run`. */
+/**
+ * Scenario controls. `run(command, args)` runs one command; each command is also
+ * a member of its own (`refuseNext(args)`), as the server calls them by name.
+ * Throws on an unknown command or bad arguments; answers the queued order for
+ * queueOrder, the state snapshot otherwise.
+ */
 export type BackendControls = Record<string, unknown> & {
-  /**
-   * Runs one command; throws on an unknown command or bad arguments.
-   * Answers the queued order for queueOrder, the state snapshot otherwise.
-   */
   run(command: string, args?: unknown): unknown;
   state(): BackendSnapshot;
-  readonly commands: readonly ControlCommand[];
-};
+} & { [C in Exclude<ControlCommand, 'state'>]: (args?: unknown) => unknown };
 
 type Schemas = typeof controlArgSchemas;
 type Appliers = { [C in ControlCommand]: (args: z.output<Schemas[C]>) => unknown };
@@ -50,15 +50,23 @@ export function createControls(state: BackendState, seed: LoadedSeed): BackendCo
 
   reset();
 
+  function run(command: string, args?: unknown): unknown {
+    if (!isCommand(command)) {
+      throw new Error(`Unknown control command ${JSON.stringify(command)}; known: ${Object.keys(controlArgSchemas).join(', ')}`);
+    }
+    const result = apply(command, args);
+    return command === 'queueOrder' ? result : state.snapshot();
+  }
+
+  const by = (command: ControlCommand) => (args?: unknown) => run(command, args);
   return {
-    commands: Object.keys(controlArgSchemas) as ControlCommand[],
+    run,
     state: () => state.snapshot(),
-    run(command, args) {
-      if (!isCommand(command)) {
-        throw new Error(`Unknown control command ${JSON.stringify(command)}; known: ${Object.keys(controlArgSchemas).join(', ')}`);
-      }
-      const result = apply(command, args);
-      return command === 'queueOrder' ? result : state.snapshot();
-    },
+    refuseNext: by('refuseNext'),
+    http500Next: by('http500Next'),
+    notJsonNext: by('notJsonNext'),
+    delay: by('delay'),
+    queueOrder: by('queueOrder'),
+    reset: by('reset'),
   };
 }

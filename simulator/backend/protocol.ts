@@ -35,17 +35,10 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
-// The page may be served from another origin than the backend.
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
-
 export function jsonResponse(body: unknown, httpStatus = 200): BackendResponse {
   return {
     status: httpStatus,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS },
+    headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
   };
 }
@@ -59,9 +52,5 @@ export function apiError(status: number, msg: string): BackendResponse {
 }
 
 export function htmlResponse(html: string, httpStatus: number): BackendResponse {
-  return { status: httpStatus, headers: { 'content-type': 'text/html; charset=utf-8', ...CORS_HEADERS }, body: html };
-}
-
-export function preflightResponse(): BackendResponse {
-  return { status: 204, headers: { ...CORS_HEADERS }, body: '' };
+  return { status: httpStatus, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html };
 }

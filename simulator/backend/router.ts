@@ -7,7 +7,6 @@ import {
   htmlResponse,
   isEndpointName,
   jsonResponse,
-  preflightResponse,
 } from './protocol';
 import type { BackendState, Fault } from './state';
 
@@ -66,7 +65,6 @@ function answer(state: BackendState, req: BackendRequest, endpoint: EndpointName
 
 /** Answers one request to /index.php (g=Wap, m=H5ApkNormal, a=<endpoint>). */
 export function route(state: BackendState, req: BackendRequest): Routed {
-  if (req.method === 'OPTIONS') return { response: preflightResponse(), delayMs: 0 };
   const query = req.url.searchParams;
   const g = query.get('g');
   const m = query.get('m');
