@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readBuildConfig } from '../config/build-config';
+import type { BuildConfig } from '../src/platform/types';
+import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+
+export type Env = Record<string, string | undefined>;
+
+/** A start-up problem the user can fix; start.ts prints the message and exits 1. */
+export class StartError extends Error {
+  override name = 'StartError';
+}
+
+export interface StartOptions {
+  port: number;
+  /** absolute path of the scenario file, if one was given */
+  scenarioPath?: string;
+  scenario: Scenario;
+  /** the game page address that getWebUrl answers unless the scenario says otherwise; a path is taken on the phone page's origin */
+  gamePage?: string;
+  /** a folder served at /game-dir/ */
+  gameDir?: string;
+  skipBuild: boolean;
+  /** ZAREL_* variables for the web build: the user's, else defaults that follow the port */
+  buildEnv: Env;
+  buildConfig: BuildConfig;
+}
+
+export const DEFAULT_PORT = 8080;
+export const GAME_DIR_MOUNT = '/game-dir/';
+
+export function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new StartError(`PORT must be a whole number from 1 to 65535; got ${JSON.stringify(raw)}`);
+  }
+  return port;
+}
+
+/** The build's addresses point at this simulator unless the user set them. */
+export function buildEnvFor(env: Env, port: number): Env {
+  const origin = `http://localhost:${port}`;
+  const defaults: Env = {
+    ZAREL_API_URL: origin,
+    ZAREL_AGREEMENT_URL: `${origin}/pages/agreement.html`,
+    ZAREL_PRIVACY_URL: `${origin}/pages/privacy.html`,
+    ZAREL_DEBUG_GAME_URL: `${origin}/game/index.html?debug=1`,
+  };
+  const out: Env = {};
+  for (const [key, value] of Object.entries(env)) if (key.startsWith('ZAREL_')) out[key] = value;
+  for (const [key, value] of Object.entries(defaults)) if (out[key] === undefined) out[key] = value;
+  return out;
+}
+
+export function checkBuildEnv(buildEnv: Env): BuildConfig {
+  try {
+    return readBuildConfig(buildEnv) as BuildConfig;
+  } catch (error) {
+    throw new StartError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function loadScenarioFile(file: string): Scenario {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new StartError(`SCENARIO: cannot read the scenario file ${file}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new StartError(`SCENARIO: ${file} is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  try {
+    return parseScenario(json);
+  } catch (error) {
+    throw new StartError(`SCENARIO: ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: string } {
+  const url = env.GAME_URL?.trim() || undefined;
+  const dir = env.GAME_DIR?.trim() || undefined;
+  if (url && dir) throw new StartError('GAME_URL and GAME_DIR both given: set one of them');
+  if (url) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      throw new StartError(`GAME_URL must be an http or https address; got ${JSON.stringify(url)}`);
+    }
+    return { gamePage: parsed.toString() };
+  }
+  if (dir) {
+    const gameDir = path.resolve(base, dir);
+    if (!fs.existsSync(path.join(gameDir, 'index.html'))) {
+      throw new StartError(`GAME_DIR must be a folder holding index.html; ${gameDir} has none`);
+    }
+    return { gamePage: `${GAME_DIR_MOUNT}index.html`, gameDir };
+  }
+  return {};
+}
+
+/**
+ * Everything `npm start` needs, checked before anything is built.
+ * Relative paths are taken from the folder the user ran npm in.
+ */
+export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOptions {
+  const base = env.INIT_CWD || cwd;
+  const port = readPort(env.PORT);
+  const buildEnv = buildEnvFor(env, port);
+  const buildConfig = checkBuildEnv(buildEnv);
+  const scenarioPath = env.SCENARIO?.trim() ? path.resolve(base, env.SCENARIO.trim()) : undefined;
+  const scenario = scenarioPath ? loadScenarioFile(scenarioPath) : {};
+  const game = readGamePage(env, base);
+  return {
+    port,
+    scenarioPath,
+    scenario,
+    ...game,
+    skipBuild: env.SKIP_BUILD === '1' || env.SKIP_BUILD === 'true',
+    buildEnv,
+    buildConfig,
+  };
+}

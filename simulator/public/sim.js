@@ -1,0 +1,885 @@
+// The simulator page: draws what the simulated device shows (splash, toasts,
+// alerts, the closed app) around the phone iframe, and drives the device.
+(function () {
+  'use strict';
+
+  const MAX_ROWS = 1000;
+  const ENUMS = {
+    appState: ['active', 'background', 'inactive'],
+    tapTapLoginMode: ['approve', 'cancel'],
+    permissionAnswer: ['granted', 'denied', 'never_ask_again'],
+  };
+  const SUGGESTIONS = { networkType: ['wifi', 'cellular', 'ethernet', 'bluetooth', 'none', 'unknown', 'other'] };
+
+  const $ = (id) => document.querySelector(`[data-testid="${id}"]`);
+
+  function el(tag, props, ...children) {
+    const node = document.createElement(tag);
+    for (const [key, value] of Object.entries(props || {})) {
+      if (value === undefined || value === null || value === false) continue;
+      if (key === 'class') node.className = value;
+      else if (key === 'text') node.textContent = value;
+      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
+      else if (key === 'testid') node.dataset.testid = value;
+      else node.setAttribute(key, value === true ? '' : value);
+    }
+    for (const child of children) if (child !== null && child !== undefined) node.append(child);
+    return node;
+  }
+
+  // Values come from the phone's window: instanceof would not match across frames.
+  const isError = (v) => Object.prototype.toString.call(v) === '[object Error]' || (v && typeof v === 'object' && typeof v.message === 'string' && typeof v.stack === 'string');
+
+  function json(value, space) {
+    const seen = new WeakSet();
+    try {
+      const out = JSON.stringify(
+        value,
+        (_key, v) => {
+          if (typeof v === 'function') return '[function]';
+          if (typeof v === 'bigint') return String(v);
+          if (v && typeof v === 'object') {
+            if (isError(v)) return `${v.name || 'Error'}: ${v.message}`;
+            if (seen.has(v)) return '[circular]';
+            seen.add(v);
+          }
+          return v;
+        },
+        space,
+      );
+      return out === undefined ? String(value) : out;
+    } catch {
+      return String(value);
+    }
+  }
+
+  const shown = (v) => (typeof v === 'string' ? v : json(v));
+
+  function clip(text, max = 400) {
+    return text.length > max ? `${text.slice(0, max)}…` : text;
+  }
+
+  function cell(text, cls, max) {
+    const td = el('td', { class: cls, text: clip(text, max) });
+    if (text.length > (max || 400)) td.title = text.slice(0, 20000);
+    return td;
+  }
+
+  function fmtTime(ms) {
+    const d = new Date(ms);
+    const p = (n, w = 2) => String(n).padStart(w, '0');
+    return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  }
+
+  function say(id, text, kind) {
+    const node = $(id);
+    node.textContent = text;
+    node.className = `message${kind ? ` ${kind}` : ''}`;
+  }
+
+  // Appends at the bottom, following new rows when the list was scrolled to its end.
+  function appendRow(tbody, row) {
+    const pane = tbody.closest('.pane');
+    const stick = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
+    tbody.append(row);
+    while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
+    if (stick) pane.scrollTop = pane.scrollHeight;
+  }
+
+  // ----- the phone and its device -----
+
+  const frame = $('phone-frame');
+  const phone = $('sim-phone');
+  let device = null;
+  let detachers = [];
+  /** how the user holds the phone; the app's lock wins over it */
+  let held = 'portrait';
+  let lock = 'unlocked';
+
+  function detach() {
+    for (const undo of detachers) {
+      try {
+        undo();
+      } catch {
+        // the phone's window may be gone already
+      }
+    }
+    detachers = [];
+    device = null;
+  }
+
+  function phoneError(text) {
+    const node = $('sim-phone-error');
+    node.hidden = !text;
+    node.textContent = text || '';
+  }
+
+  function attach() {
+    detach();
+    let win = null;
+    try {
+      win = frame.contentWindow;
+    } catch {
+      win = null;
+    }
+    const found = win && win.__zarelDevice;
+    resetPhoneLayers();
+    if (!found) {
+      phoneError('The phone page did not start the app. Is the web app built? See the terminal that runs npm start.');
+      setControlsEnabled();
+      return;
+    }
+    phoneError(null);
+    device = found;
+    detachers.push(found.subscribe(onDeviceEvent));
+    if (typeof win.__zarelAddLogSink === 'function') detachers.push(win.__zarelAddLogSink(onLog));
+    const onError = (e) => onLog('error', '[uncaught]', [e.error || e.message]);
+    const onRejection = (e) => onLog('error', '[unhandled rejection]', [e.reason]);
+    win.addEventListener('error', onError);
+    win.addEventListener('unhandledrejection', onRejection);
+    detachers.push(() => win.removeEventListener('error', onError));
+    detachers.push(() => win.removeEventListener('unhandledrejection', onRejection));
+
+    // Catch up with what happened before the page was loaded.
+    setSplash(found.splashVisible);
+    for (const alert of found.alerts()) drawAlert(alert);
+    if (found.exited) showClosed(null);
+    lock = found.orientation;
+    applyOrientation();
+    if (found.statusBar) applyStatusBar(found.statusBar);
+    clearCalls();
+    for (const call of found.calls.slice(-MAX_ROWS)) upsertCall(call);
+    buildStateForm(found.state);
+    renderBuildConfig(found.state.buildConfig);
+    refreshStorage();
+    onState(found.state);
+  }
+
+  frame.addEventListener('load', attach);
+
+  function resetPhoneLayers() {
+    setSplash(true);
+    $('sim-alerts').replaceChildren();
+    $('sim-toasts').replaceChildren();
+    $('sim-toasts-centred').replaceChildren();
+    $('sim-closed').hidden = true;
+    $('sim-background').hidden = true;
+  }
+
+  function setSplash(visible) {
+    $('sim-splash').hidden = !visible;
+  }
+
+  function showToast(message, duration, centred) {
+    const toast = el('div', { class: 'toast', testid: 'sim-toast', text: message });
+    $(centred ? 'sim-toasts-centred' : 'sim-toasts').append(toast);
+    setTimeout(() => {
+      toast.classList.add('fading');
+      setTimeout(() => toast.remove(), 300);
+    }, Math.max(0, Number(duration) || 2000));
+  }
+
+  function drawAlert(alert) {
+    const buttons = (alert.buttons || []).map((button) =>
+      el('button', {
+        testid: 'sim-alert-button',
+        'data-style': button.style,
+        text: button.text,
+        onclick: () => {
+          if (!device) return;
+          try {
+            device.pressAlertButton(button.text, alert.id);
+          } catch (error) {
+            phoneError(isError(error) ? error.message : String(error));
+          }
+        },
+      }),
+    );
+    const dialog = el(
+      'div',
+      { class: 'alert', role: 'alertdialog' },
+      el('div', { class: 'alert-title', testid: 'sim-alert-title', text: alert.title }),
+      alert.message ? el('div', { class: 'alert-message', testid: 'sim-alert-message', text: alert.message }) : null,
+      el('div', { class: 'alert-buttons' }, ...buttons),
+    );
+    $('sim-alerts').append(el('div', { class: 'alert-veil', testid: 'sim-alert', 'data-alert-id': String(alert.id) }, dialog));
+  }
+
+  function removeAlert(id) {
+    const node = $('sim-alerts').querySelector(`[data-alert-id="${id}"]`);
+    if (node) node.remove();
+  }
+
+  function showClosed(reason) {
+    const text =
+      reason === 'crash'
+        ? 'The app crashed (the native side was asked to crash).'
+        : reason === 'exit'
+          ? 'The app exited (it called exitApp, or a back press left it).'
+          : 'The app is not running.';
+    $('sim-closed-reason').textContent = text;
+    $('sim-closed').hidden = false;
+    $('sim-alerts').replaceChildren();
+    setControlsEnabled();
+  }
+
+  function applyOrientation() {
+    const effective = lock === 'landscape' || lock === 'portrait' ? lock : held;
+    phone.dataset.orientation = effective;
+    $('sim-rotate').disabled = !device || lock !== 'unlocked';
+    $('sim-orientation').textContent =
+      lock === 'unlocked' ? `Orientation: ${effective} (not locked by the app)` : `Orientation: ${effective} (locked by the app)`;
+    applyZoom();
+  }
+
+  function applyStatusBar(settings) {
+    const bar = $('sim-status-bar');
+    bar.style.background = settings.backgroundColor || '#000';
+    bar.classList.toggle('dark', settings.barStyle === 'dark-content');
+    bar.title = `status bar: ${json(settings)}`;
+  }
+
+  function tickClock() {
+    const d = new Date();
+    document.querySelector('.status-bar .clock').textContent = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  }
+  tickClock();
+  setInterval(tickClock, 15000);
+
+  function setControlsEnabled() {
+    const running = Boolean(device) && !device.exited;
+    $('sim-back').disabled = !running;
+    $('sim-app-state').disabled = !running;
+  }
+
+  function onState(state) {
+    const button = $('sim-app-state');
+    const background = state.appState !== 'active';
+    button.dataset.state = state.appState;
+    button.textContent = background ? 'Bring to foreground' : 'Send to background';
+    $('sim-background').hidden = state.appState !== 'background' || device.exited;
+    setControlsEnabled();
+    updateStateForm(state);
+    if (activeTab === 'storage') refreshStorage();
+  }
+
+  function onDeviceEvent(event) {
+    switch (event.type) {
+      case 'call':
+        upsertCall(event.call);
+        return;
+      case 'state':
+        onState(event.state);
+        return;
+      case 'toast':
+        showToast(event.message, event.duration, event.centred);
+        addEvent('toast', `${event.centred ? 'centred, ' : ''}${event.duration} ms: ${event.message}`);
+        return;
+      case 'alert':
+        drawAlert(event.alert);
+        addEvent('alert', `${event.alert.title}${event.alert.message ? ` — ${event.alert.message}` : ''} [${event.alert.buttons.map((b) => b.text).join(' | ')}]`);
+        return;
+      case 'alert-closed':
+        removeAlert(event.id);
+        return;
+      case 'splash-hidden':
+        setSplash(false);
+        addEvent('splash-hidden', '');
+        return;
+      case 'status-bar':
+        applyStatusBar(event.settings);
+        addEvent('status-bar', json(event.settings));
+        return;
+      case 'orientation':
+        lock = event.orientation;
+        applyOrientation();
+        addEvent('orientation', event.orientation);
+        return;
+      case 'open-url':
+        addEvent('open-url', `${event.opened ? 'opened' : 'no app takes it'}: ${event.url}`, event.opened && /^https?:/.test(event.url) ? event.url : null);
+        return;
+      case 'open-file':
+        addEvent('open-file', `${event.mimeType}: ${event.path}`);
+        return;
+      case 'exit':
+        showClosed(event.reason);
+        $('sim-toasts').replaceChildren();
+        $('sim-toasts-centred').replaceChildren();
+        addEvent('exit', event.reason);
+        return;
+      case 'start':
+        $('sim-closed').hidden = true;
+        setSplash(device ? device.splashVisible : true);
+        if (device) onState(device.state);
+        addEvent('start', '');
+        return;
+      case 'native-event':
+        addEvent('native-event', `${event.name} ${json(event.payload)}`);
+        return;
+      default:
+        addEvent(String(event.type), json(event));
+    }
+  }
+
+  // ----- hardware -----
+
+  $('sim-back').addEventListener('click', () => {
+    if (!device || device.exited) return;
+    const open = $('sim-alerts').lastElementChild;
+    if (open) {
+      // A native alert dialog holds the focus and takes the back press itself.
+      const dialog = open.querySelector('.alert');
+      dialog.classList.remove('nudge');
+      void dialog.offsetWidth;
+      dialog.classList.add('nudge');
+      return;
+    }
+    device.pressBack();
+  });
+
+  $('sim-app-state').addEventListener('click', () => {
+    if (!device || device.exited) return;
+    device.setAppState(device.state.appState === 'active' ? 'background' : 'active');
+  });
+
+  $('sim-background').addEventListener('click', () => {
+    if (device && !device.exited) device.setAppState('active');
+  });
+
+  $('sim-start-again').addEventListener('click', () => {
+    if (device) device.restart();
+    else frame.contentWindow.location.reload();
+  });
+
+  $('sim-rotate').addEventListener('click', () => {
+    held = held === 'portrait' ? 'landscape' : 'portrait';
+    applyOrientation();
+  });
+
+  $('sim-reload').addEventListener('click', () => {
+    detach();
+    resetPhoneLayers();
+    frame.contentWindow.location.reload();
+  });
+
+  // ----- zoom -----
+
+  const zoomSelect = $('sim-zoom');
+  zoomSelect.value = localStorage.getItem('zarel-sim-zoom') || 'fit';
+  zoomSelect.addEventListener('change', () => {
+    localStorage.setItem('zarel-sim-zoom', zoomSelect.value);
+    applyZoom();
+  });
+
+  function applyZoom() {
+    const box = $('sim-phone-box');
+    const width = phone.offsetWidth;
+    const height = phone.offsetHeight;
+    let scale = Number(zoomSelect.value);
+    if (!scale) {
+      const stage = document.querySelector('.stage');
+      const room = stage.clientHeight - 32 - document.querySelector('.hardware').offsetHeight - 40;
+      scale = Math.min(1, Math.max(0.3, room / height));
+    }
+    phone.style.transform = scale === 1 ? '' : `scale(${scale})`;
+    box.style.width = `${width * scale}px`;
+    box.style.height = `${height * scale}px`;
+  }
+  window.addEventListener('resize', applyZoom);
+  applyZoom();
+
+  // ----- tabs -----
+
+  let activeTab = 'state';
+  for (const tab of document.querySelectorAll('.tabs button')) {
+    tab.addEventListener('click', () => {
+      activeTab = tab.dataset.tab;
+      for (const other of document.querySelectorAll('.tabs button')) other.classList.toggle('active', other === tab);
+      for (const pane of document.querySelectorAll('.pane')) pane.classList.toggle('active', pane.dataset.pane === activeTab);
+      if (activeTab === 'storage') refreshStorage();
+    });
+  }
+
+  // ----- device state form -----
+
+  const form = $('state-form');
+  /** key -> { kind, input, row, base } where base is the device's value as last shown */
+  let fields = new Map();
+
+  function kindOf(key, value) {
+    if (ENUMS[key]) return 'enum';
+    if (typeof value === 'boolean') return 'boolean';
+    if (typeof value === 'number') return 'number';
+    if (typeof value === 'string') return 'string';
+    return 'json';
+  }
+
+  function buildStateForm(state) {
+    form.replaceChildren();
+    fields = new Map();
+    for (const key of Object.keys(state)) {
+      if (key === 'buildConfig') continue;
+      const value = state[key];
+      const kind = kindOf(key, value);
+      const id = `state-field-${key}`;
+      let input;
+      if (kind === 'boolean') input = el('input', { type: 'checkbox', id });
+      else if (kind === 'number') input = el('input', { type: 'number', id, step: 'any' });
+      else if (kind === 'enum') input = el('select', { id }, ...ENUMS[key].map((v) => el('option', { value: v, text: v })));
+      else if (kind === 'string') input = el('input', { type: 'text', id, spellcheck: 'false', list: SUGGESTIONS[key] ? `${id}-list` : null });
+      else input = el('textarea', { id, rows: '1', spellcheck: 'false' });
+      input.dataset.testid = `state-${key}`;
+      const wrap = el('div', { class: 'field' }, input);
+      if (SUGGESTIONS[key]) wrap.append(el('datalist', { id: `${id}-list` }, ...SUGGESTIONS[key].map((v) => el('option', { value: v }))));
+      const label = el('label', { for: id, text: key });
+      const field = { key, kind, input, label, wrap, base: value };
+      fields.set(key, field);
+      setField(field, value);
+      input.addEventListener('input', () => markDirty(field));
+      input.addEventListener('change', () => markDirty(field));
+      form.append(label, wrap);
+    }
+    filterStateForm();
+  }
+
+  function setField(field, value) {
+    field.base = value;
+    if (field.kind === 'boolean') field.input.checked = Boolean(value);
+    else if (field.kind === 'json') {
+      field.input.value = json(value, value && typeof value === 'object' && json(value).length > 60 ? 2 : undefined);
+      field.input.rows = Math.min(8, field.input.value.split('\n').length);
+    } else field.input.value = value === null || value === undefined ? '' : String(value);
+    field.wrap.classList.remove('dirty', 'invalid');
+  }
+
+  function readField(field) {
+    const input = field.input;
+    if (field.kind === 'boolean') return input.checked;
+    if (field.kind === 'number') {
+      const n = Number(input.value);
+      if (input.value.trim() === '' || !Number.isFinite(n)) throw new Error(`${field.key} must be a number`);
+      return n;
+    }
+    if (field.kind === 'json') {
+      try {
+        return JSON.parse(input.value);
+      } catch {
+        throw new Error(`${field.key} is not valid JSON`);
+      }
+    }
+    return input.value;
+  }
+
+  function markDirty(field) {
+    let dirty = true;
+    try {
+      dirty = json(readField(field)) !== json(field.base);
+    } catch {
+      dirty = true;
+    }
+    field.wrap.classList.toggle('dirty', dirty);
+    field.wrap.classList.remove('invalid');
+  }
+
+  function updateStateForm(state) {
+    const keys = Object.keys(state).filter((k) => k !== 'buildConfig');
+    if (keys.length !== fields.size || keys.some((k) => !fields.has(k))) {
+      buildStateForm(state);
+      return;
+    }
+    for (const field of fields.values()) {
+      // An edit in progress stays until it is applied or discarded.
+      if (field.wrap.classList.contains('dirty')) {
+        field.base = state[field.key];
+        continue;
+      }
+      if (json(state[field.key]) !== json(field.base)) setField(field, state[field.key]);
+    }
+  }
+
+  function filterStateForm() {
+    const needle = $('state-filter').value.trim().toLowerCase();
+    for (const field of fields.values()) {
+      const hide = needle !== '' && !field.key.toLowerCase().includes(needle);
+      field.label.classList.toggle('row-hidden', hide);
+      field.wrap.classList.toggle('row-hidden', hide);
+    }
+  }
+  $('state-filter').addEventListener('input', filterStateForm);
+
+  $('state-revert').addEventListener('click', () => {
+    if (!device) return;
+    for (const field of fields.values()) setField(field, device.state[field.key]);
+    say('state-message', '');
+  });
+
+  $('state-apply').addEventListener('click', async () => {
+    if (!device) return;
+    const patch = {};
+    const problems = [];
+    for (const field of fields.values()) {
+      if (!field.wrap.classList.contains('dirty')) continue;
+      try {
+        patch[field.key] = readField(field);
+      } catch (error) {
+        problems.push(error.message);
+        field.wrap.classList.add('invalid');
+      }
+    }
+    if (problems.length) {
+      say('state-message', problems.join('; '), 'error');
+      return;
+    }
+    const keys = Object.keys(patch);
+    if (!keys.length) {
+      say('state-message', 'Nothing changed');
+      return;
+    }
+    // The server checks the patch with the scenario rules, so a bad value never reaches the app.
+    try {
+      const response = await fetch('/sim/check-device', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(patch) });
+      const verdict = await response.json();
+      if (!verdict.ok) {
+        say('state-message', verdict.error, 'error');
+        return;
+      }
+    } catch (error) {
+      say('state-message', `Cannot check the values: ${error.message}`, 'error');
+      return;
+    }
+    const { appState, ...rest } = patch;
+    for (const key of keys) fields.get(key).wrap.classList.remove('dirty');
+    if (Object.keys(rest).length) device.update(rest);
+    // Through setAppState, so the app's listeners hear it as on a phone.
+    if (appState !== undefined) device.setAppState(appState);
+    say('state-message', `Applied: ${keys.join(', ')}`, 'ok');
+  });
+
+  function renderBuildConfig(config) {
+    const table = $('build-config');
+    table.replaceChildren(...Object.entries(config || {}).map(([key, value]) => el('tr', {}, el('td', { text: key }), el('td', { text: String(value) }))));
+  }
+
+  // ----- storage -----
+
+  function refreshStorage() {
+    const table = $('storage-table');
+    if (!device) {
+      table.replaceChildren();
+      return;
+    }
+    const snapshot = device.storageSnapshot();
+    const keys = Object.keys(snapshot);
+    if (!keys.length) {
+      table.replaceChildren(el('tr', {}, el('td', { class: 'empty', text: 'No stored keys' })));
+      return;
+    }
+    table.replaceChildren(
+      ...keys.map((key) => {
+        const value = snapshot[key];
+        return el(
+          'tr',
+          { testid: 'storage-row', 'data-key': key },
+          el('td', { text: key }),
+          cell(typeof value === 'string' ? value : json(value), '', 600),
+          el(
+            'td',
+            { class: 'actions' },
+            el('button', {
+              testid: 'storage-delete',
+              text: 'Delete',
+              onclick: () => {
+                device.seedStorage({ [key]: null });
+                refreshStorage();
+              },
+            }),
+          ),
+        );
+      }),
+    );
+  }
+
+  setInterval(() => {
+    if (activeTab === 'storage' && device) refreshStorage();
+  }, 1000);
+
+  $('storage-refresh').addEventListener('click', refreshStorage);
+  $('storage-clear').addEventListener('click', () => {
+    if (!device) return;
+    device.clearStorage();
+    refreshStorage();
+    say('storage-message', 'Stored keys cleared', 'ok');
+  });
+  $('storage-set').addEventListener('click', () => {
+    if (!device) return;
+    const key = $('storage-key').value.trim();
+    const text = $('storage-value').value;
+    if (!key) {
+      say('storage-message', 'Give a key', 'error');
+      return;
+    }
+    let value = text;
+    if (/^\s*[[{]/.test(text)) {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        say('storage-message', 'The value starts like JSON but is not valid JSON', 'error');
+        return;
+      }
+    }
+    device.seedStorage({ [key]: value });
+    refreshStorage();
+    say('storage-message', `Stored ${key}`, 'ok');
+  });
+
+  // ----- native calls -----
+
+  const callRows = new Map();
+  let callCount = 0;
+
+  function clearCalls() {
+    $('calls-list').replaceChildren();
+    callRows.clear();
+    callCount = 0;
+    $('calls-count').textContent = '0';
+  }
+
+  function callMatches(row) {
+    const needle = $('calls-filter').value.trim().toLowerCase();
+    if (needle && !row.dataset.op.toLowerCase().includes(needle)) return false;
+    if ($('calls-pending-only').checked && row.dataset.status !== 'pending') return false;
+    return true;
+  }
+
+  function upsertCall(call) {
+    const name = `${call.door}.${call.op}`;
+    // Answers as JSON, so an empty string shows as "".
+    const answer = call.status === 'pending' ? 'pending…' : call.status === 'failed' ? `✗ ${call.error}` : call.answer === undefined ? 'undefined' : json(call.answer);
+    const cells = [
+      el('td', { class: 'num', text: String(call.id) }),
+      el('td', { class: 'time', text: fmtTime(call.at) }),
+      el('td', { class: 'name', text: name }),
+      cell(call.args.length ? call.args.map((a) => json(a)).join(', ') : '', 'args'),
+      cell(answer, 'answer'),
+    ];
+    let row = callRows.get(call.id);
+    if (row) row.replaceChildren(...cells);
+    else {
+      row = el('tr', { testid: 'call-row' }, ...cells);
+      row.dataset.op = name;
+      callRows.set(call.id, row);
+      callCount += 1;
+      $('calls-count').textContent = String(callCount);
+      appendRow($('calls-list'), row);
+      if (callRows.size > MAX_ROWS) {
+        for (const [id, r] of callRows) {
+          if (r.isConnected) break;
+          callRows.delete(id);
+        }
+      }
+    }
+    row.dataset.status = call.status;
+    row.className = call.status;
+    row.hidden = !callMatches(row);
+  }
+
+  function filterCalls() {
+    for (const row of $('calls-list').rows) row.hidden = !callMatches(row);
+  }
+  $('calls-filter').addEventListener('input', filterCalls);
+  $('calls-pending-only').addEventListener('change', filterCalls);
+  $('calls-clear').addEventListener('click', clearCalls);
+
+  // ----- console -----
+
+  let consoleCount = 0;
+
+  function consoleMatches(row) {
+    const needle = $('console-filter').value.trim().toLowerCase();
+    const level = $('console-level').value;
+    if (level && row.dataset.level !== level) return false;
+    return !needle || row.textContent.toLowerCase().includes(needle);
+  }
+
+  function onLog(level, tag, values) {
+    const text = (values || []).map(shown).join(' ');
+    const row = el(
+      'tr',
+      { testid: 'console-row', class: level },
+      el('td', { class: 'time', text: fmtTime(Date.now()) }),
+      el('td', { class: 'level', text: level }),
+      el('td', { class: 'name', text: shown(tag) }),
+      cell(text, 'values', 1000),
+    );
+    row.dataset.level = level;
+    row.hidden = !consoleMatches(row);
+    consoleCount += 1;
+    $('console-count').textContent = String(consoleCount);
+    appendRow($('console-list'), row);
+  }
+
+  function filterConsole() {
+    for (const row of $('console-list').rows) row.hidden = !consoleMatches(row);
+  }
+  $('console-filter').addEventListener('input', filterConsole);
+  $('console-level').addEventListener('change', filterConsole);
+  $('console-clear').addEventListener('click', () => {
+    $('console-list').replaceChildren();
+    consoleCount = 0;
+    $('console-count').textContent = '0';
+  });
+
+  // ----- backend requests -----
+
+  let requestCount = 0;
+
+  function prettyBody(entry) {
+    if (!entry.body) return '(no body)';
+    try {
+      return JSON.stringify(JSON.parse(entry.body), null, 2);
+    } catch {
+      // not JSON
+    }
+    const type = entry.headers['content-type'] || '';
+    if (type.includes('application/x-www-form-urlencoded')) {
+      return [...new URLSearchParams(entry.body)].map(([k, v]) => `${k} = ${v}`).join('\n');
+    }
+    return entry.body;
+  }
+
+  function requestMatches(row) {
+    const needle = $('requests-filter').value.trim().toLowerCase();
+    return !needle || row.textContent.toLowerCase().includes(needle);
+  }
+
+  function addRequest(entry) {
+    let address = entry.url;
+    try {
+      const url = new URL(entry.url);
+      if (url.origin === location.origin) address = url.pathname + url.search;
+    } catch {
+      // keep it whole
+    }
+    const bad = entry.status === undefined || entry.status >= 400;
+    const row = el(
+      'tr',
+      { testid: 'request-row', class: 'entry' },
+      el('td', { class: 'time', text: fmtTime(entry.at) }),
+      el('td', { class: 'name', text: entry.method }),
+      cell(address, 'url', 300),
+      el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? '—' : String(entry.status) }),
+    );
+    row.hidden = !requestMatches(row);
+    row.addEventListener('click', () => {
+      const next = row.nextElementSibling;
+      if (next && next.classList.contains('details')) {
+        next.remove();
+        return;
+      }
+      const headers = Object.entries(entry.headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
+      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '4', text: `${entry.url}\n\n${headers}\n\n${prettyBody(entry)}` })));
+    });
+    requestCount += 1;
+    $('requests-count').textContent = String(requestCount);
+    appendRow($('requests-list'), row);
+  }
+
+  $('requests-filter').addEventListener('input', () => {
+    for (const row of $('requests-list').querySelectorAll('tr.entry')) row.hidden = !requestMatches(row);
+  });
+  $('requests-clear').addEventListener('click', () => {
+    $('requests-list').replaceChildren();
+    requestCount = 0;
+    $('requests-count').textContent = '0';
+  });
+
+  const stream = new EventSource('/sim/events');
+  let lastSeen = { boot: '', seq: 0 };
+  stream.addEventListener('open', () => say('requests-stream', 'live', 'ok'));
+  stream.addEventListener('error', () => say('requests-stream', 'reconnecting to the simulator…', 'error'));
+  stream.addEventListener('request', (event) => {
+    // A reconnect replays the history; ids are "<boot>-<seq>".
+    const [boot, seqText] = String(event.lastEventId || '').split('-');
+    const seq = Number(seqText) || 0;
+    if (boot && boot === lastSeen.boot && seq <= lastSeen.seq) return;
+    lastSeen = { boot, seq };
+    try {
+      addRequest(JSON.parse(event.data));
+    } catch {
+      // a broken entry is skipped
+    }
+  });
+
+  // ----- device events -----
+
+  function addEvent(type, text, link) {
+    const detail = el('td', { class: 'values' }, clip(text, 600));
+    if (link) detail.append(' ', el('a', { href: link, target: '_blank', rel: 'noopener', text: 'open' }));
+    const row = el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(Date.now()) }), el('td', { class: 'name', text: type }), detail);
+    appendRow($('events-list'), row);
+  }
+  $('events-clear').addEventListener('click', () => $('events-list').replaceChildren());
+
+  $('native-event-send').addEventListener('click', () => {
+    if (!device) return;
+    const name = $('native-event-name').value.trim();
+    const text = $('native-event-payload').value.trim();
+    if (!name) {
+      say('native-event-message', 'Give the event name', 'error');
+      return;
+    }
+    let payload = null;
+    if (text) {
+      try {
+        payload = JSON.parse(text);
+      } catch {
+        say('native-event-message', 'The payload is not valid JSON', 'error');
+        return;
+      }
+    }
+    const listeners = device.nativeListenerCount(name);
+    device.emitNativeEvent(name, payload);
+    say('native-event-message', `Sent to ${listeners} listener${listeners === 1 ? '' : 's'}`, listeners ? 'ok' : '');
+  });
+
+  // ----- backend controls and scenario info -----
+
+  fetch('/sim/info')
+    .then((r) => r.json())
+    .then((info) => {
+      const parts = [];
+      if (info.description) parts.push(info.description);
+      if (info.gamePage) parts.push(`game page: ${info.gamePage}`);
+      $('sim-scenario').textContent = parts.join(' · ');
+      const select = $('backend-command');
+      select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
+      $('backend-send').disabled = info.controls.length === 0;
+      $('backend-hint').textContent = info.controls.length
+        ? 'Commands of the local game backend (the answers of /index.php).'
+        : 'The local game backend offers no commands.';
+    })
+    .catch(() => say('requests-stream', 'cannot reach the simulator', 'error'));
+
+  $('backend-send').addEventListener('click', async () => {
+    const command = $('backend-command').value;
+    const text = $('backend-args').value.trim();
+    let args;
+    if (text) {
+      try {
+        args = JSON.parse(text);
+      } catch {
+        $('backend-result').textContent = 'The args are not valid JSON';
+        return;
+      }
+    }
+    try {
+      const response = await fetch('/sim/backend', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command, args }) });
+      $('backend-result').textContent = JSON.stringify(await response.json(), null, 2);
+    } catch (error) {
+      $('backend-result').textContent = `Failed: ${error.message}`;
+    }
+  });
+
+  setControlsEnabled();
+  applyOrientation();
+})();

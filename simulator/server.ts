@@ -1,0 +1,394 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+import { createBackend, type Backend, type BackendRequest } from './backend';
+import type { RequestLogEntry } from './backend/types';
+import { GAME_DIR_MOUNT } from './options';
+
+const HERE = __dirname;
+const ROOT = path.resolve(HERE, '..');
+
+export interface ServerOptions {
+  port: number;
+  /** defaults to every interface, so both localhost and 127.0.0.1 reach it */
+  host?: string;
+  scenario: Scenario;
+  /**
+   * The game page address that getWebUrl answers when the scenario's device
+   * sets no webUrl. A path ("/game-dir/index.html") is taken on the phone
+   * page's own origin. Unset: the device's default (the demo page at /game/).
+   */
+  gamePage?: string;
+  /** a folder served at /game-dir/ */
+  gameDir?: string;
+  distDir?: string;
+  /** the backend to mount at /index.php; made from the scenario's seed when absent */
+  backend?: Backend;
+}
+
+export interface SimulatorServer {
+  server: http.Server;
+  backend: Backend;
+  /** resolves with the address it listens on, e.g. http://localhost:8080 */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+  '.atlas': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+const MAX_BODY = 10 * 1024 * 1024;
+const LOG_HISTORY = 500;
+
+/** Makes the scenario safe inside a <script> element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The app's index.html with the scenario set before the bundle runs. */
+export function injectScenario(indexHtml: string, phoneScenario: unknown): string {
+  const tag = `<script>window.__ZAREL_SCENARIO__=${scriptJson(phoneScenario)};</script>`;
+  const at = indexHtml.search(/<script\b/i);
+  if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
+  return indexHtml.replace(/<\/head>/i, `${tag}</head>`);
+}
+
+/** What the phone page gets: the device and storage parts, with the game page filled in. */
+export function phoneScenario(scenario: Scenario, gamePage: string | undefined, origin: string): Scenario {
+  const { backend: _seed, ...rest } = scenario;
+  if (gamePage === undefined || rest.device?.webUrl !== undefined) return rest;
+  return { ...rest, device: { ...rest.device, webUrl: new URL(gamePage, origin).toString() } };
+}
+
+/** The file under `root` that a URL path names, or null when it would leave `root`. */
+export function resolveUnder(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const rel = path.relative(root, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  return file;
+}
+
+function flatHeaders(req: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[key] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new TooLarge('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: http.ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra });
+  res.end(body);
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', extra);
+}
+
+// The phone page and game pages on other origins call the backend too.
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  return {
+    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+    'access-control-max-age': '600',
+    vary: 'origin',
+  };
+}
+
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, 'Method not allowed', undefined, { allow: 'GET, HEAD' });
+    return;
+  }
+  const file = resolveUnder(root, urlPath);
+  if (!file) {
+    send(res, 404, 'Not found');
+    return;
+  }
+  fs.stat(file, (error, stat) => {
+    if (error) {
+      send(res, 404, 'Not found');
+      return;
+    }
+    if (stat.isDirectory()) {
+      if (!urlPath.endsWith('/')) {
+        const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+        res.writeHead(301, { location: `${req.url?.split('?')[0]}/${query}` });
+        res.end();
+        return;
+      }
+      serveFile(req, res, root, `${urlPath}index.html`, immutable);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': String(stat.size),
+      // Hashed bundle names never change content; everything else may be edited while the simulator runs.
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file).pipe(res);
+  });
+}
+
+export function createSimulatorServer(options: ServerOptions): SimulatorServer {
+  const distDir = options.distDir ?? path.join(ROOT, 'dist-web');
+  const publicDir = path.join(HERE, 'public');
+  const demoGameDir = path.join(HERE, 'game');
+  const pagesDir = path.join(HERE, 'pages');
+  const splashImage = path.join(ROOT, 'src/assets/images/gamebg.png');
+
+  // Event ids are "<boot>-<seq>": a page that reconnects gets only what it missed,
+  // and one that outlived a restart of the server gets everything again.
+  const boot = Date.now().toString(36);
+  let seq = 0;
+  const history: { seq: number; frame: string }[] = [];
+  const streams = new Set<http.ServerResponse>();
+  const log = (entry: RequestLogEntry) => {
+    seq += 1;
+    const frame = `id: ${boot}-${seq}\nevent: request\ndata: ${JSON.stringify(entry)}\n\n`;
+    history.push({ seq, frame });
+    if (history.length > LOG_HISTORY) history.splice(0, history.length - LOG_HISTORY);
+    for (const stream of streams) stream.write(frame);
+  };
+  const backend = options.backend ?? createBackend(options.scenario.backend, log);
+
+  const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
+
+  const phone = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    let html: string;
+    try {
+      html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    } catch {
+      send(res, 503, '<p>The web app is not built: run <code>npm start</code>.</p>', 'text/html; charset=utf-8');
+      return;
+    }
+    send(res, 200, injectScenario(html, phoneScenario(options.scenario, options.gamePage, originOf(req))), 'text/html; charset=utf-8');
+  };
+
+  const events = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write('retry: 2000\n\n');
+    const [lastBoot, lastSeq] = String(req.headers['last-event-id'] ?? '').split('-');
+    const after = lastBoot === boot ? Number(lastSeq) || 0 : 0;
+    for (const item of history) if (item.seq > after) res.write(item.frame);
+    streams.add(res);
+    req.on('close', () => streams.delete(res));
+  };
+
+  const control = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { ok: false, error: 'POST a JSON body {command, args}' }, { allow: 'POST' });
+      return;
+    }
+    let command: unknown;
+    let args: unknown;
+    try {
+      const parsed = JSON.parse(await readBody(req)) as { command?: unknown; args?: unknown };
+      command = parsed?.command;
+      args = parsed?.args;
+    } catch {
+      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {command, args}' });
+      return;
+    }
+    if (typeof command !== 'string' || !Object.prototype.hasOwnProperty.call(backend.controls, command)) {
+      sendJson(res, 404, { ok: false, error: `unknown command ${JSON.stringify(command)}`, commands: Object.keys(backend.controls) });
+      return;
+    }
+    const target = backend.controls[command];
+    try {
+      const list = Array.isArray(args) ? args : args === undefined ? [] : [args];
+      const result = typeof target === 'function' ? await (target as (...a: unknown[]) => unknown).apply(backend.controls, list) : target;
+      sendJson(res, 200, { ok: true, result: result === undefined ? null : result });
+    } catch (error) {
+      sendJson(res, 500, { ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const backendRoute = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const cors = corsHeaders(req);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const headers = flatHeaders(req);
+    let body = '';
+    try {
+      body = await readBody(req);
+      const request: BackendRequest = { method: req.method ?? 'GET', url, headers, body };
+      const answer = await backend.handle(request);
+      res.writeHead(answer.status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...answer.headers, ...cors });
+      res.end(answer.body);
+    } catch (error) {
+      const status = error instanceof TooLarge ? 413 : 500;
+      const msg = error instanceof Error ? error.message : String(error);
+      // The backend could not log this one itself.
+      log({ at: Date.now(), method: req.method ?? 'GET', url: url.toString(), headers, body, status });
+      console.error(`[backend] ${req.method} ${url.pathname}${url.search}: ${msg}`);
+      sendJson(res, status, { status: 0, msg }, cors);
+    }
+  };
+
+  // The panel's device form: the same rules as a scenario file's device part.
+  const checkDevice = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { ok: false, error: 'POST the device fields as JSON' }, { allow: 'POST' });
+      return;
+    }
+    let patch: unknown;
+    try {
+      patch = JSON.parse(await readBody(req));
+    } catch {
+      sendJson(res, 400, { ok: false, error: 'the body must be JSON' });
+      return;
+    }
+    try {
+      parseScenario({ device: patch });
+      sendJson(res, 200, { ok: true });
+    } catch (error) {
+      sendJson(res, 200, { ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const info = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const gamePage = options.gamePage ? new URL(options.gamePage, originOf(req)).toString() : null;
+    sendJson(res, 200, {
+      description: options.scenario.description ?? null,
+      gamePage,
+      controls: Object.keys(backend.controls),
+    });
+  };
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = new URL(req.url ?? '/', originOf(req));
+    const p = url.pathname;
+    if (p === '/index.php' || p.startsWith('/index.php/')) return backendRoute(req, res, url);
+    if (p === '/') return serveFile(req, res, publicDir, '/index.html');
+    if (p === '/phone') {
+      res.writeHead(301, { location: `/phone/${url.search}` });
+      res.end();
+      return;
+    }
+    if (p.startsWith('/phone/')) return phone(req, res);
+    if (p === '/sim/events') return events(req, res);
+    if (p === '/sim/backend') return control(req, res);
+    if (p === '/sim/info') return info(req, res);
+    if (p === '/sim/check-device') return checkDevice(req, res);
+    if (p === '/sim/splash.png') return serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`);
+    if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
+    if (p.startsWith('/_expo/')) return serveFile(req, res, distDir, p, p.startsWith('/_expo/static/'));
+    if (p.startsWith('/assets/')) return serveFile(req, res, distDir, p);
+    if (p === '/game' || p.startsWith('/game/')) return serveFile(req, res, demoGameDir, p.slice('/game'.length));
+    if (p === '/pages/agreement.html' || p === '/pages/privacy.html') return serveFile(req, res, pagesDir, p.slice('/pages'.length));
+    if (options.gameDir && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT))) {
+      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1));
+    }
+    if (p === '/favicon.ico') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    send(res, 404, 'Not found');
+  };
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('[simulator]', error);
+      if (!res.headersSent) send(res, 500, 'Internal error');
+      else res.end();
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const stream of streams) stream.write(': keep-alive\n\n');
+  }, 15_000);
+  heartbeat.unref();
+
+  return {
+    server,
+    backend,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port, options.host, () => {
+          server.off('error', reject);
+          const { port } = server.address() as AddressInfo;
+          resolve(`http://localhost:${port}`);
+        });
+      }),
+    close: () =>
+      new Promise((resolve) => {
+        clearInterval(heartbeat);
+        for (const stream of streams) stream.end();
+        streams.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

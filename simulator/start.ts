@@ -1,0 +1,43 @@
+import { buildIsCurrent, buildWebApp } from './build';
+import { readStartOptions, StartError } from './options';
+import { createSimulatorServer } from './server';
+
+async function main(): Promise<void> {
+  // Every check runs before the build, so a typo costs no build.
+  const options = readStartOptions(process.env);
+  if (options.skipBuild && buildIsCurrent(options.buildConfig)) {
+    console.log('Reusing the web build in dist-web (SKIP_BUILD)');
+  } else {
+    if (options.skipBuild) console.log('SKIP_BUILD: no build for this configuration in dist-web, building one');
+    await buildWebApp(options.buildEnv, options.buildConfig);
+  }
+
+  const simulator = createSimulatorServer({
+    port: options.port,
+    scenario: options.scenario,
+    gamePage: options.gamePage,
+    gameDir: options.gameDir,
+  });
+  let address: string;
+  try {
+    address = await simulator.listen();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') throw new StartError(`PORT ${options.port} is in use: stop what runs there or set PORT`);
+    throw error;
+  }
+  if (options.scenarioPath) console.log(`Scenario: ${options.scenarioPath}${options.scenario.description ? ` (${options.scenario.description})` : ''}`);
+  if (options.gamePage) console.log(`Game page: ${new URL(options.gamePage, address).toString()}`);
+  console.log(`Simulator: ${address}`);
+
+  const stop = () => {
+    void simulator.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof StartError ? error.message : error);
+  process.exit(1);
+});
