@@ -1,0 +1,36 @@
+import { FIELDS, readBuildConfig } from './build-config';
+
+describe('readBuildConfig', () => {
+  it('takes valid defaults for every absent variable', () => {
+    const config = readBuildConfig({});
+    expect(Object.keys(config).sort()).toEqual(Object.keys(FIELDS).sort());
+    expect(config).toMatchObject({ ENV_TYPE: 'dev', VERSION_CODE: 100, DEBUG_ACCESS_CODE: '10110' });
+  });
+
+  it.each([
+    ['ZAREL_VERSION', '1.4'],
+    ['ZAREL_VERSION', '1.4.2-beta'],
+    ['ZAREL_ENV_TYPE', 'production'],
+    ['ZAREL_DEBUG_ACCESS_CODE', '01101'],
+    ['ZAREL_API_URL', 'https://api.example'],
+  ])('accepts %s=%p', (name, value) => {
+    const key = Object.entries(FIELDS).find(([, [envName]]) => envName === name)?.[0] as keyof typeof FIELDS;
+    expect(readBuildConfig({ [name]: value })[key]).toBe(value);
+  });
+
+  it.each([
+    ['VERSION', 'ZAREL_VERSION', 'v1.4', 'dotted numbers'],
+    ['VERSION', 'ZAREL_VERSION', '1..2', 'dotted numbers'],
+    ['ENV_TYPE', 'ZAREL_ENV_TYPE', 'staging', 'one of dev, alpha, production'],
+    ['DEBUG_ACCESS_CODE', 'ZAREL_DEBUG_ACCESS_CODE', '10120', 'each 0 or 1'],
+    ['DEBUG_ACCESS_CODE', 'ZAREL_DEBUG_ACCESS_CODE', '1011', 'five characters'],
+    ['API_URL', 'ZAREL_API_URL', 'ftp://x', 'http or https'],
+    ['VERSION_CODE', 'ZAREL_VERSION_CODE', '0', 'positive whole number'],
+    ['APPLICATION_ID', 'ZAREL_APPLICATION_ID', 'game', 'Android package name'],
+    ['PRIVACY_URL', 'ZAREL_PRIVACY_URL', '', 'is missing'],
+    ['CLIENT_TYPE', 'ZAREL_CLIENT_TYPE', '   ', 'is missing'],
+  ])('rejects %s from %s=%p, naming the key', (key, name, value, reason) => {
+    expect(() => readBuildConfig({ [name]: value })).toThrow(expect.objectContaining({ name: 'BuildConfigError', key }));
+    expect(() => readBuildConfig({ [name]: value })).toThrow(new RegExp(`^Build configuration ${key} \\(${name}\\): .*${reason}`));
+  });
+});

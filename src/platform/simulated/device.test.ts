@@ -1,0 +1,41 @@
+import { nativeTools, services } from '..';
+import { simulatedDevice } from '.';
+
+describe('simulated device', () => {
+  it('asks the latest back listener first and exits when none handles the press', () => {
+    const asked: string[] = [];
+    services.onBackPress(() => {
+      asked.push('first');
+      return false;
+    });
+    const removeSecond = services.onBackPress(() => {
+      asked.push('second');
+      return true;
+    });
+    expect(simulatedDevice.pressBack()).toBe(true);
+    expect(asked).toEqual(['second']);
+    expect(simulatedDevice.exited).toBe(false);
+
+    removeSecond();
+    expect(simulatedDevice.pressBack()).toBe(false);
+    expect(asked).toEqual(['second', 'first']);
+    expect(simulatedDevice.exited).toBe(true);
+  });
+
+  it('fails an immediate operation synchronously and an asynchronous one by rejecting', async () => {
+    simulatedDevice.update({ failures: { 'nativeTools.getDebugTag': 'no tag', 'nativeTools.getIMEI': 'no permission' } });
+    expect(() => nativeTools.getDebugTag()).toThrow('no tag');
+    const imei = nativeTools.getIMEI();
+    expect(imei).toBeInstanceOf(Promise);
+    await expect(imei).rejects.toThrow('no permission');
+    expect(simulatedDevice.callsOf('nativeTools.getIMEI')).toMatchObject([{ status: 'failed', error: 'no permission' }]);
+  });
+
+  it('answers getWebUrl with the failures first, then the empty answers, then the address', async () => {
+    simulatedDevice.update({ webUrl: 'https://game.example/', webUrlFailures: 1, webUrlEmptyAnswers: 2 });
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) answers.push(await nativeTools.getWebUrl().catch(() => 'failed'));
+    expect(answers).toEqual(['failed', '', '', 'https://game.example/']);
+  });
+
+});
