@@ -1,3 +1,7 @@
+// Expo's runtime before anything else: libraries' compiled import.meta (jotai) reads its registry.
+// Only the runtime: all of "expo" would register a placeholder root component.
+import 'expo/src/winter';
+
 import './src/app/startup';
 
 import { AppRegistry } from 'react-native';

@@ -246,6 +246,8 @@ export class SimulatedDevice {
   /** The app process starts again after an exit (same JS context, same run-once marks). */
   restart(): void {
     this.exited = false;
+    // A fresh process shows its splash screen until the app hides it again.
+    this.splashVisible = true;
     this.emit({ type: 'start' });
   }
 
