@@ -18,7 +18,7 @@ const settle = () => act(async () => undefined);
 
 describe('useModal', () => {
   describe('dialogs', () => {
-    it('replaces an open dialog, and closing the second leaves none open', async () => {
+    it('replaces an open dialog, and closing the second leaves none open', () => {
       const { result } = renderHookWithStore(useModal);
       act(() => void result.current.showModal('Update'));
       act(() => void result.current.showModal('Exit'));

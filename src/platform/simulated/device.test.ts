@@ -37,5 +37,4 @@ describe('simulated device', () => {
     for (let i = 0; i < 4; i++) answers.push(await nativeTools.getWebUrl().catch(() => 'failed'));
     expect(answers).toEqual(['failed', '', '', 'https://game.example/']);
   });
-
 });
