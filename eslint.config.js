@@ -14,6 +14,16 @@ module.exports = [
     rules: { 'no-console': 'off' },
   },
   {
+    files: ['scripts/**', 'simulator/**', 'e2e/**', 'bench/**', '.ci/**'],
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', URL: 'readonly', console: 'readonly' } },
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // runs inside game pages, which may be old engines: plain ES5, no modules
+    files: ['simulator/game-view/**/*.js', 'simulator/game/**/*.js'],
+    rules: { 'no-var': 'off', 'no-unused-vars': 'off', 'no-undef': 'off' },
+  },
+  {
     // tests read console lines and re-load modules in isolation
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
