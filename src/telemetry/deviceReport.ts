@@ -80,6 +80,14 @@ async function readDeviceMeta(): Promise<DeviceMeta> {
 
 const IMEI_RE = /^[0-9]{15}$/;
 
+const storedListeners = new Set<(info: DeviceInfo) => void>();
+
+/** Told each time a report of this process has been stored. */
+export function onDeviceReportStored(listener: (info: DeviceInfo) => void): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
+}
+
 /** Gathers the device's identifiers and traits, stores them under "deviceInfo" and gives them. */
 export async function reportDevice(): Promise<DeviceInfo | null> {
   try {
@@ -108,6 +116,13 @@ export async function reportDevice(): Promise<DeviceInfo | null> {
     logger.log('[reportDevice0]', info);
     printLog('[deviceInfo]', JSON.stringify(info, null, 2));
     storageUtil.set(StorageKeys.deviceInfo, info);
+    for (const listener of [...storedListeners]) {
+      try {
+        listener(info);
+      } catch (error) {
+        logger.error('[reportDevice]', 'a listener failed', error);
+      }
+    }
     return info;
   } catch (error) {
     logger.warn('[reportDevice1]', error);
