@@ -49,6 +49,7 @@ const cases: { name: string; env: Record<string, string>; expected: string[] }[]
     env: { SCENARIO: path.join(__dirname, 'scenarios/bad-key.json') },
     expected: ['device.webUrl', 'batteryLevel', 'bad-key.json'],
   },
+  { name: 'a scenario whose backend seed is wrong', env: { SCENARIO: path.join(__dirname, 'scenarios/bad-seed.json') }, expected: ['players.0.wechaId', 'bad-seed.json'] },
   { name: 'a scenario file that is missing', env: { SCENARIO: path.join(__dirname, 'scenarios/missing.json') }, expected: ['SCENARIO', 'missing.json'] },
   { name: 'a build value that is not an address', env: { ZAREL_API_URL: 'ftp://example.test' }, expected: ['API_URL', 'ZAREL_API_URL'] },
   { name: 'a port that is not a number', env: { PORT: 'eighty' }, expected: ['PORT', 'eighty'] },

@@ -25,8 +25,8 @@ export interface ServerOptions {
   /** a folder served at /game-dir/ */
   gameDir?: string;
   distDir?: string;
-  /** the backend to mount at /index.php; made from the scenario's seed when absent */
-  backend?: Backend;
+  /** makes the backend mounted at /index.php from the scenario's seed */
+  createBackend?: (seed: unknown, log: (entry: RequestLogEntry) => void) => Backend;
 }
 
 export interface SimulatorServer {
@@ -216,7 +216,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     if (history.length > LOG_HISTORY) history.splice(0, history.length - LOG_HISTORY);
     for (const stream of streams) stream.write(frame);
   };
-  const backend = options.backend ?? createBackend(options.scenario.backend, log);
+  const backend = (options.createBackend ?? createBackend)(options.scenario.backend, log);
 
   const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
 
@@ -262,8 +262,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     }
     const target = backend.controls[command];
     try {
-      const list = Array.isArray(args) ? args : args === undefined ? [] : [args];
-      const result = typeof target === 'function' ? await (target as (...a: unknown[]) => unknown).apply(backend.controls, list) : target;
+      // Each command takes one argument, its args record.
+      const result = typeof target === 'function' ? await (target as (a: unknown) => unknown).call(backend.controls, args) : target;
       sendJson(res, 200, { ok: true, result: result === undefined ? null : result });
     } catch (error) {
       sendJson(res, 500, { ok: false, error: error instanceof Error ? error.message : String(error) });
@@ -321,7 +321,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     sendJson(res, 200, {
       description: options.scenario.description ?? null,
       gamePage,
-      controls: Object.keys(backend.controls),
+      // `run` dispatches by name; the panel lists the commands themselves.
+      controls: Object.keys(backend.controls).filter((name) => name !== 'run'),
     });
   };
 

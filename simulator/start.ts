@@ -1,10 +1,24 @@
 import { buildIsCurrent, buildWebApp } from './build';
 import { readStartOptions, StartError } from './options';
-import { createSimulatorServer } from './server';
+import { createSimulatorServer, type SimulatorServer } from './server';
 
 async function main(): Promise<void> {
   // Every check runs before the build, so a typo costs no build.
   const options = readStartOptions(process.env);
+  let simulator: SimulatorServer;
+  try {
+    // The backend reads its seed here: a bad one stops the start before the build too.
+    simulator = createSimulatorServer({
+      port: options.port,
+      scenario: options.scenario,
+      gamePage: options.gamePage,
+      gameDir: options.gameDir,
+    });
+  } catch (error) {
+    const where = options.scenarioPath ? `SCENARIO: ${options.scenarioPath}: ` : '';
+    throw new StartError(`${where}${error instanceof Error ? error.message : String(error)}`);
+  }
+
   if (options.skipBuild && buildIsCurrent(options.buildConfig)) {
     console.log('Reusing the web build in dist-web (SKIP_BUILD)');
   } else {
@@ -12,12 +26,6 @@ async function main(): Promise<void> {
     await buildWebApp(options.buildEnv, options.buildConfig);
   }
 
-  const simulator = createSimulatorServer({
-    port: options.port,
-    scenario: options.scenario,
-    gamePage: options.gamePage,
-    gameDir: options.gameDir,
-  });
   let address: string;
   try {
     address = await simulator.listen();

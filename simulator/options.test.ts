@@ -1,0 +1,142 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildIsCurrent } from './build';
+import { buildEnvFor, readStartOptions, StartError } from './options';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-options-'));
+});
+
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function write(name: string, text: string): string {
+  const file = path.join(dir, name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+function failure(env: Record<string, string>): string {
+  try {
+    readStartOptions(env, dir);
+  } catch (error) {
+    expect(error).toBeInstanceOf(StartError);
+    return (error as Error).message;
+  }
+  throw new Error('readStartOptions accepted it');
+}
+
+describe('build addresses', () => {
+  it('point at the simulator on its port unless set', () => {
+    expect(buildEnvFor({ PATH: '/bin' }, 9000)).toEqual({
+      ZAREL_API_URL: 'http://localhost:9000',
+      ZAREL_AGREEMENT_URL: 'http://localhost:9000/pages/agreement.html',
+      ZAREL_PRIVACY_URL: 'http://localhost:9000/pages/privacy.html',
+      ZAREL_DEBUG_GAME_URL: 'http://localhost:9000/game/index.html?debug=1',
+    });
+  });
+
+  it("keep the user's own values, even empty ones, for the build check to judge", () => {
+    const env = buildEnvFor({ ZAREL_API_URL: 'https://api.example.test', ZAREL_PRIVACY_URL: '', ZAREL_VERSION: '2.0.0' }, 9000);
+    expect(env).toMatchObject({ ZAREL_API_URL: 'https://api.example.test', ZAREL_PRIVACY_URL: '', ZAREL_VERSION: '2.0.0' });
+    expect(env.ZAREL_AGREEMENT_URL).toBe('http://localhost:9000/pages/agreement.html');
+  });
+
+  it('are what the build configuration embeds', () => {
+    const options = readStartOptions({ PORT: '8123' }, dir);
+    expect(options.buildConfig).toMatchObject({ API_URL: 'http://localhost:8123', DEBUG_GAME_URL: 'http://localhost:8123/game/index.html?debug=1' });
+  });
+});
+
+describe('start options', () => {
+  it('default to port 8080, no scenario, a fresh build', () => {
+    const options = readStartOptions({}, dir);
+    expect(options).toMatchObject({ port: 8080, scenario: {}, skipBuild: false });
+    expect(options.gamePage).toBeUndefined();
+  });
+
+  it.each([
+    ['PORT', { PORT: '0' }, ['PORT', '"0"']],
+    ['PORT', { PORT: '70000' }, ['PORT']],
+    ['PORT', { PORT: '80.5' }, ['PORT']],
+    ['a build value', { ZAREL_ENV_TYPE: 'staging' }, ['ENV_TYPE', 'ZAREL_ENV_TYPE', 'staging']],
+    ['a build value', { ZAREL_AGREEMENT_URL: '' }, ['AGREEMENT_URL', 'missing']],
+    ['GAME_URL', { GAME_URL: 'file:///tmp/game.html' }, ['GAME_URL']],
+    ['GAME_URL and GAME_DIR', { GAME_URL: 'http://x.test/', GAME_DIR: '.' }, ['GAME_URL', 'GAME_DIR']],
+    ['GAME_DIR', { GAME_DIR: 'no-such-folder' }, ['GAME_DIR', 'index.html']],
+  ])('refuse a bad %s, naming it', (_what, env, named) => {
+    const message = failure(env);
+    for (const text of named) expect(message).toContain(text);
+  });
+
+  it('take GAME_URL as the game page', () => {
+    expect(readStartOptions({ GAME_URL: 'https://cdn.example.test/g/index.html?v=2' }, dir).gamePage).toBe('https://cdn.example.test/g/index.html?v=2');
+  });
+
+  it('serve GAME_DIR, found from the folder npm was run in, as the game page', () => {
+    write('games/mine/index.html', '<p>game</p>');
+    const options = readStartOptions({ GAME_DIR: 'mine', INIT_CWD: path.join(dir, 'games') }, '/elsewhere');
+    expect(options.gameDir).toBe(path.join(dir, 'games/mine'));
+    expect(options.gamePage).toBe('/game-dir/index.html');
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['', false],
+  ])('SKIP_BUILD=%j reuses the build: %s', (value, skip) => {
+    expect(readStartOptions({ SKIP_BUILD: value }, dir).skipBuild).toBe(skip);
+  });
+});
+
+describe('scenario files', () => {
+  it('load relative to the folder npm was run in', () => {
+    write('s/gate.json', JSON.stringify({ description: 'gate', device: { webUrl: '' }, storage: { k: { a: 1 } } }));
+    const options = readStartOptions({ SCENARIO: 'gate.json', INIT_CWD: path.join(dir, 's') }, '/elsewhere');
+    expect(options.scenarioPath).toBe(path.join(dir, 's/gate.json'));
+    expect(options.scenario).toEqual({ description: 'gate', device: { webUrl: '' }, storage: { k: { a: 1 } } });
+  });
+
+  it.each([
+    ['a wrong type', { device: { webUrlEmptyAnswers: 'many' } }, ['device.webUrlEmptyAnswers']],
+    ['an unknown device key', { device: { batteryLevel: 80 } }, ['device', 'batteryLevel']],
+    ['an unknown top-level key', { devices: {} }, ['devices']],
+    ['a bad enum value', { device: { permissionAnswer: 'maybe' } }, ['device.permissionAnswer']],
+  ])('with %s are refused, naming the key', (_what, content, named) => {
+    const file = write('bad.json', JSON.stringify(content));
+    const message = failure({ SCENARIO: file });
+    expect(message).toContain(file);
+    for (const text of named) expect(message).toContain(text);
+  });
+
+  it('that are not JSON are refused as such', () => {
+    const file = write('broken.json', '{ "device": ');
+    expect(failure({ SCENARIO: file })).toMatch(/broken\.json is not valid JSON/);
+  });
+
+  it('that are missing are refused', () => {
+    expect(failure({ SCENARIO: 'absent.json' })).toContain(path.join(dir, 'absent.json'));
+  });
+});
+
+describe('reusing a build', () => {
+  const config = readStartOptions({}, os.tmpdir()).buildConfig;
+
+  it.each([
+    ['the same configuration', true, { buildConfig: config }, true],
+    ['another port', false, { buildConfig: { ...config, API_URL: 'http://localhost:9999' } }, true],
+    ['no stamp', false, null, true],
+    ['no index.html', false, { buildConfig: config }, false],
+  ])('with %s is current: %s', (_what, current, stamp, withIndex) => {
+    if (withIndex) write('out/index.html', '<html></html>');
+    if (stamp) write('out/.zarel-build.json', JSON.stringify(stamp));
+    fs.mkdirSync(path.join(dir, 'out'), { recursive: true });
+    expect(buildIsCurrent(config, path.join(dir, 'out'))).toBe(current);
+  });
+});

@@ -1,0 +1,342 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Backend, BackendRequest } from './backend';
+import type { RequestLogEntry } from './backend/types';
+import { createSimulatorServer, injectScenario, type ServerOptions, type SimulatorServer } from './server';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+// Raw paths: fetch would tidy "/game/../x" away before it reaches the server.
+function request(base: string, method: string, rawPath: string, init: { headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: 'localhost', port, method, path: rawPath, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Reads the event stream until `done` says it has seen enough. */
+function readEvents(base: string, done: (text: string) => boolean, headers: Record<string, string> = {}): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: 'localhost', port, path: '/sim/events', headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => {
+        text += c.toString();
+        if (done(text)) {
+          req.destroy();
+          resolve(text);
+        }
+      });
+    });
+    req.on('error', (error) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(error);
+    });
+  });
+}
+
+const INDEX = '<!DOCTYPE html><html><head><title>app</title></head><body><noscript>js</noscript><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script></body></html>';
+
+let distDir: string;
+let running: SimulatorServer | null = null;
+let base = '';
+let log: (entry: RequestLogEntry) => void = () => undefined;
+let handled: BackendRequest[] = [];
+let answer: (req: BackendRequest) => Promise<{ status: number; headers?: Record<string, string>; body: string }>;
+let controls: Record<string, unknown>;
+
+beforeAll(() => {
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-dist-'));
+  fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(distDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(distDir, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
+});
+
+afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }));
+
+async function start(options: Partial<ServerOptions> = {}): Promise<void> {
+  handled = [];
+  answer = async () => ({ status: 200, body: '{"status":1}' });
+  controls = {};
+  const fake = (_seed: unknown, sink: (entry: RequestLogEntry) => void): Backend => {
+    log = sink;
+    return {
+      handle: (req) => {
+        handled.push(req);
+        return answer(req);
+      },
+      controls: controls as Backend['controls'],
+    };
+  };
+  running = createSimulatorServer({ port: 0, scenario: {}, distDir, createBackend: fake, ...options });
+  base = await running.listen();
+}
+
+afterEach(async () => {
+  await running?.close();
+  running = null;
+});
+
+/** The scenario object the phone page sets before the bundle. */
+function injected(html: string): unknown {
+  const match = /<script>window\.__ZAREL_SCENARIO__=(.*?);<\/script>/.exec(html);
+  if (!match?.[1]) throw new Error('no scenario script in the page');
+  return JSON.parse(match[1]);
+}
+
+describe('the phone page', () => {
+  it('sets the scenario before the bundle, leaving the backend seed out', async () => {
+    await start({ scenario: { description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' }, backend: { secret: 1 } } });
+    const page = await request(base, 'GET', '/phone/');
+    expect(page.status).toBe(200);
+    expect(page.body.indexOf('__ZAREL_SCENARIO__')).toBeLessThan(page.body.indexOf('/_expo/static/js/web/index-abc.js'));
+    expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' } });
+  });
+
+  it('keeps a stored value holding a closing script tag from ending the script', async () => {
+    const nasty = '</script><script>window.hacked=1</script>';
+    await start({ scenario: { storage: { note: nasty } } });
+    const page = await request(base, 'GET', '/phone/');
+    expect(page.body.match(/<\/script>/g)).toHaveLength(2);
+    expect(injected(page.body)).toEqual({ storage: { note: nasty } });
+  });
+
+  it.each([
+    ['a path, taken on the address the browser used', '/game-dir/index.html', {}, 'http://localhost:PORT/game-dir/index.html'],
+    ['a full address', 'https://cdn.example.test/g/index.html', {}, 'https://cdn.example.test/g/index.html'],
+    ["the scenario's own address over the game page", '/game-dir/index.html', { webUrl: '' }, ''],
+  ])('answers getWebUrl with %s', async (_name, gamePage, device, expected) => {
+    await start({ gamePage, scenario: { device } });
+    const page = await request(base, 'GET', '/phone/');
+    const scenario = injected(page.body) as { device: { webUrl: string } };
+    expect(scenario.device.webUrl).toBe(expected.replace('PORT', new URL(base).port));
+  });
+
+  it('says the app is not built when the export is missing', async () => {
+    await start({ distDir: path.join(distDir, 'nowhere') });
+    const page = await request(base, 'GET', '/phone/');
+    expect(page.status).toBe(503);
+    expect(page.body).toContain('npm start');
+  });
+
+  it.each(['/phone/', '/phone/some/deep/route'])('serves the app for %s', async (route) => {
+    await start();
+    expect((await request(base, 'GET', route)).body).toContain('<div id="root">');
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/sim/sim.js', 200, 'text/javascript'],
+    ['/sim/sim.css', 200, 'text/css'],
+    ['/sim/avatar.png', 200, 'image/png'],
+    ['/game/index.html', 200, 'text/html'],
+    ['/pages/agreement.html', 200, 'text/html'],
+    ['/pages/privacy.html', 200, 'text/html'],
+    ['/_expo/static/js/web/index-abc.js', 200, 'text/javascript'],
+    ['/game/nothing.html', 404, 'text/plain'],
+    ['/pages/other.html', 404, 'text/plain'],
+  ])('%s answers %i as %s', async (route, status, type) => {
+    await start();
+    const res = await request(base, 'GET', route);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  // An encoded slash survives the URL parser, so only the file lookup stands in the way.
+  it.each(['/sim/..%2fserver.ts', '/game/..%2fserver.ts', '/game/%00.html', '/game/%E0%A4%A'])(
+    'refuses %s, which would leave its folder or is no file name',
+    async (route) => {
+      await start();
+      const res = await request(base, 'GET', route);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('createSimulatorServer');
+    },
+  );
+
+  it('sends a folder without its slash to the slashed address, keeping the query', async () => {
+    await start();
+    const res = await request(base, 'GET', '/game?x=1');
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe('/game/?x=1');
+  });
+
+  it('serves GAME_DIR at /game-dir/ only when one is given', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-game-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<p>my game</p>');
+    try {
+      await start();
+      expect((await request(base, 'GET', '/game-dir/index.html')).status).toBe(404);
+      await running?.close();
+      await start({ gameDir: dir });
+      expect((await request(base, 'GET', '/game-dir/')).body).toBe('<p>my game</p>');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to write to static files', async () => {
+    await start();
+    expect((await request(base, 'POST', '/game/index.html', { body: 'x' })).status).toBe(405);
+  });
+});
+
+describe('the backend mount', () => {
+  it('hands the request to the backend whole and gives its answer back', async () => {
+    await start();
+    answer = async () => ({ status: 201, headers: { 'x-extra': 'yes' }, body: '{"status":1,"data":2}' });
+    const res = await request(base, 'POST', '/index.php?g=Wap&m=Login', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-user-agent': 'Phone/1', origin: 'http://127.0.0.1:1' },
+      body: 'code=abc&n=1',
+    });
+    expect(res).toMatchObject({ status: 201, body: '{"status":1,"data":2}' });
+    expect(res.headers['x-extra']).toBe('yes');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:1');
+    expect(handled).toHaveLength(1);
+    const [req] = handled;
+    expect(req?.method).toBe('POST');
+    expect(req?.url.pathname).toBe('/index.php');
+    expect(req?.url.searchParams.get('m')).toBe('Login');
+    expect(req?.headers['x-sim-user-agent']).toBe('Phone/1');
+    expect(req?.body).toBe('code=abc&n=1');
+  });
+
+  it('answers a CORS preflight itself', async () => {
+    await start();
+    const res = await request(base, 'OPTIONS', '/index.php', {
+      headers: { origin: 'http://127.0.0.1:9', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-sim-user-agent' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-headers']).toBe('x-sim-user-agent');
+    expect(handled).toHaveLength(0);
+  });
+
+  it('turns a backend failure into a JSON error and still logs the request', async () => {
+    await start();
+    answer = async () => {
+      throw new Error('seed broken');
+    };
+    const seen = readEvents(base, (text) => text.includes('"status":500'));
+    const res = await request(base, 'GET', '/index.php?g=x');
+    expect(res.status).toBe(500);
+    expect(JSON.parse(res.body)).toEqual({ status: 0, msg: 'seed broken' });
+    expect(await seen).toContain('/index.php?g=x');
+  });
+});
+
+describe('the request log stream', () => {
+  const entry = (n: number): RequestLogEntry => ({ at: n, method: 'GET', url: `http://localhost/index.php?n=${n}`, headers: {}, body: '', status: 200 });
+  const ids = (text: string) => [...text.matchAll(/^id: (.+)$/gm)].map((m) => m[1]);
+
+  it('replays what was logged before the page connected, then pushes new entries', async () => {
+    await start();
+    log(entry(1));
+    const text = readEvents(base, (t) => t.includes('n=2'));
+    log(entry(2));
+    const got = await text;
+    expect(got.indexOf('n=1')).toBeLessThan(got.indexOf('n=2'));
+    expect(got).toContain('event: request');
+  });
+
+  it('gives a reconnecting page only what it missed, and everything to one from an earlier server', async () => {
+    await start();
+    log(entry(1));
+    log(entry(2));
+    log(entry(3));
+    const first = ids(await readEvents(base, (t) => t.includes('n=3')));
+    expect(first).toHaveLength(3);
+    const resumed = await readEvents(base, (t) => t.includes('n=3'), { 'last-event-id': first[1] ?? '' });
+    expect(resumed).not.toContain('n=2');
+    expect(resumed).toContain('n=3');
+    const stale = await readEvents(base, (t) => t.includes('n=3'), { 'last-event-id': 'oldboot-2' });
+    expect(stale).toContain('n=1');
+  });
+});
+
+describe('backend commands from the panel', () => {
+  const post = (body: string) => request(base, 'POST', '/sim/backend', { headers: { 'content-type': 'application/json' }, body });
+
+  it.each([
+    ['a record', { endpoint: 'getPackageInfo', times: 2 }],
+    ['a list, as one argument', [1, 2]],
+    ['nothing', undefined],
+  ])('calls the command with its args as they came: %s', async (_name, args) => {
+    await start();
+    const seen: unknown[][] = [];
+    controls.refuseNext = (...received: unknown[]) => {
+      seen.push(received);
+      return { queued: true };
+    };
+    const res = await post(JSON.stringify({ command: 'refuseNext', args }));
+    expect(JSON.parse(res.body)).toEqual({ ok: true, result: { queued: true } });
+    expect(seen).toEqual([[args]]);
+  });
+
+  it('lists the commands for the panel, leaving the dispatcher out', async () => {
+    await start();
+    controls.run = () => undefined;
+    controls.reset = () => undefined;
+    controls.state = () => ({});
+    expect(JSON.parse((await request(base, 'GET', '/sim/info')).body).controls).toEqual(['reset', 'state']);
+  });
+
+  it('waits for a command that answers later and reports its failure', async () => {
+    await start();
+    controls.fail = async () => {
+      throw new Error('no such player');
+    };
+    const res = await post(JSON.stringify({ command: 'fail' }));
+    expect(res.status).toBe(500);
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error: 'no such player' });
+  });
+
+  it.each(['missing', 'constructor', '__proto__', 'hasOwnProperty'])('refuses the unknown command %s and lists the real ones', async (command) => {
+    await start();
+    controls.reset = () => 'done';
+    const res = await post(JSON.stringify({ command }));
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body).commands).toEqual(['reset']);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    await start();
+    expect((await post('{command')).status).toBe(400);
+  });
+});
+
+describe('the device form check', () => {
+  it.each([
+    [{ webUrl: 'http://x/', webUrlEmptyAnswers: 2 }, true, ''],
+    [{ webUrlEmptyAnswers: -1 }, false, 'device.webUrlEmptyAnswers'],
+    [{ appState: 'sleeping' }, false, 'device.appState'],
+    [{ nonsense: 1 }, false, 'nonsense'],
+  ])('%j: ok %s', async (patch, ok, named) => {
+    await start();
+    const res = await request(base, 'POST', '/sim/check-device', { body: JSON.stringify(patch) });
+    const verdict = JSON.parse(res.body) as { ok: boolean; error?: string };
+    expect(verdict.ok).toBe(ok);
+    if (!ok) expect(verdict.error).toContain(named);
+  });
+});
+
+describe('injectScenario', () => {
+  it('puts the scenario in the head when the page has no script yet', () => {
+    expect(injectScenario('<html><head></head><body></body></html>', { a: 1 })).toBe(
+      '<html><head><script>window.__ZAREL_SCENARIO__={"a":1};</script></head><body></body></html>',
+    );
+  });
+});
