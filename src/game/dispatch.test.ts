@@ -1,0 +1,187 @@
+import { Base64 } from 'js-base64';
+
+import { SHOW_GAME_BENEFIT_MODAL, once } from '../app/once';
+import { simulatedDevice } from '../platform/simulated';
+import { handleBridgeMessage, type DispatchContext } from './dispatch';
+
+const ENTRY = 'http://localhost:8080/game/index.html?ssaid=S';
+
+function context(over: Partial<DispatchContext> = {}) {
+  const posted: unknown[] = [];
+  const log: string[] = [];
+  const ctx: DispatchContext = {
+    postMessage: (text) => posted.push(text === 'onNativeBridgeInit' ? text : JSON.parse(text)),
+    launchingPackage: 'com.launcher.app',
+    setCover: (shown) => log.push(`cover ${shown}`),
+    showLoading: (text) => log.push(`showLoading ${text ?? ''}`),
+    hideLoading: () => log.push('hideLoading'),
+    openWebViewScreen: (params) => log.push(`open ${JSON.stringify(params)}`),
+    hideSplashScreen: () => log.push('hideSplash'),
+    reportTapEvent: async (name, params) => {
+      log.push(`event ${name} ${JSON.stringify(params)}`);
+      if (name === 'broken') throw new Error('send failed');
+      return true;
+    },
+    packageInfo: null,
+    syncParticipantId: 'main',
+    entryHref: ENTRY,
+    ...over,
+  };
+  return { ctx, posted, log };
+}
+
+const send = async (message: unknown, ctx: DispatchContext, sender = ENTRY) => {
+  await handleBridgeMessage(typeof message === 'string' ? message : JSON.stringify(message), ctx, sender);
+  // let started steps settle
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+const errors = () => jest.mocked(console.error).mock.calls.map((c) => String(c[0]));
+
+describe('handleBridgeMessage', () => {
+  it('answers the announcement with the same plain text and nothing else', async () => {
+    const { ctx, posted, log } = context();
+    await send('onNativeBridgeInit', ctx);
+    expect(posted).toEqual(['onNativeBridgeInit']);
+    expect(log).toEqual([]);
+  });
+
+  it.each([['[1,2]'], ['42'], ['true'], ['"text"'], [JSON.stringify({ gameInit: null, loadEnd: true })], [JSON.stringify({ lockTo: 'Landscape' })]])(
+    'rejects %s as a whole with the two error lines',
+    async (text) => {
+      const { ctx, posted, log } = context();
+      await send(text, ctx);
+      expect(errors()).toEqual(['The message received does not conform to the agreement', '[message]']);
+      expect(posted).toEqual([]);
+      expect(log).toEqual([]);
+    },
+  );
+
+  it.each([['not json'], ['null'], ['0'], ['""'], ['false']])('ignores %s quietly', async (text) => {
+    const { ctx, posted } = context();
+    await send(text, ctx);
+    expect(errors()).toEqual([]);
+    expect(posted).toEqual([]);
+  });
+
+  it('does nothing for a message of unknown keys only', async () => {
+    const { ctx, posted, log } = context();
+    await send({ somethingElse: 1 }, ctx);
+    expect([posted, log, errors()]).toEqual([[], [], []]);
+  });
+
+  it("takes the keys in the table's order, whatever the text's order", async () => {
+    const { ctx, log } = context();
+    await send({ gameInit: true, loadEnd: true }, ctx);
+    expect(log).toEqual(['hideSplash', 'cover false', 'hideLoading', 'event gameInit null']);
+  });
+
+  it('exitApp clears the first-load key and exits at the next frame', async () => {
+    jest.useFakeTimers();
+    const routine = jest.fn();
+    once(SHOW_GAME_BENEFIT_MODAL, routine)(undefined);
+    const { ctx } = context();
+    await send({ exitApp: true }, ctx);
+    expect(simulatedDevice.exited).toBe(false);
+    jest.runOnlyPendingTimers();
+    expect(simulatedDevice.exited).toBe(true);
+    once(SHOW_GAME_BENEFIT_MODAL, routine)(undefined);
+    expect(routine).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
+  });
+
+  it.each([[{ exitApp: false }], [{ goAlipay: '' }], [{ goTapTapPage: { url: '' } }]])('%o does nothing beyond its line', async (message) => {
+    const { ctx, log, posted } = context();
+    await send(message, ctx);
+    expect([log, posted]).toEqual([[], []]);
+    expect(simulatedDevice.exited).toBe(false);
+  });
+
+  it('echoes the call identifier in the reply', async () => {
+    simulatedDevice.update({ installedPackages: ['com.a'] });
+    const { ctx, posted } = context();
+    await send({ isInstalled: { packageName: 'com.a' }, callId: 'c1' }, ctx);
+    await send({ isInstalled: { packageName: 'com.b' } }, ctx);
+    expect(posted).toEqual([
+      { type: 'isInstalled', data: true, callId: 'c1' },
+      { type: 'isInstalled', data: false },
+    ]);
+  });
+
+  it('forwards tapTapSendEvent without parameters for null params, and replies', async () => {
+    const { ctx, posted, log } = context();
+    await send({ tapTapSendEvent: { eventName: 'EnterH5', params: null } }, ctx);
+    await send({ tapTapSendEvent: { eventName: 'broken' } }, ctx);
+    expect(log).toEqual(['event EnterH5 null', 'event broken null']);
+    expect(posted).toEqual([
+      { type: 'tapTapSendEvent', data: { code: 0, message: 'success' } },
+      { type: 'tapTapSendEvent', data: { code: 1, message: 'send failed' } },
+    ]);
+  });
+
+  it('drops the page\'s own "login" event and the keys after it', async () => {
+    const { ctx, posted, log } = context();
+    await send({ tapTapSendEvent: { eventName: 'login' }, tapTapGetAge: true }, ctx);
+    expect([posted, log]).toEqual([[], []]);
+  });
+
+  it.each([
+    [{ packageName: 'com.g', query: 'a=1' }, 'zazavezevara://com.g?a=1&from=com.zarel.game'],
+    [{ packageName: 'com.g' }, 'zazavezevara://com.g'],
+    [{ packageName: 'com.g', query: '' }, 'zazavezevara://com.g'],
+  ])('startApp %o opens %s and replies true', async (request, address) => {
+    const { ctx, posted } = context();
+    await send({ startApp: request }, ctx);
+    expect(simulatedDevice.callsOf('services.openUrl')[0]?.args[0]).toBe(address);
+    expect(posted).toEqual([{ type: 'startApp', data: true }]);
+  });
+
+  it('hands the authorisation back to the launching app with the token as JSON', async () => {
+    const open = jest.spyOn(simulatedDevice.platform.services, 'openUrl');
+    const { ctx } = context();
+    await send({ authorize: { phoneNumber: '1', loginAuthToken: 'T"1' } }, ctx);
+    const opened = open.mock.calls[0]?.[0] as string;
+    expect(opened).toBe('zazavezevara://com.launcher.app?authorized={%22loginAuthToken%22:%22T\\%221%22}');
+    expect(JSON.parse(decodeURIComponent(new URL(opened).search.slice('?authorized='.length)))).toEqual({ loginAuthToken: 'T"1' });
+    // the console lines mask the token
+    expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('T\\"1');
+  });
+
+  it('shows the loading overlay for a rewarded ad and replies when it ends', async () => {
+    simulatedDevice.update({ adResult: { code: 2, message: '' } });
+    const { ctx, posted, log } = context();
+    await send({ showRewardAd: true }, ctx);
+    expect(log).toEqual(['showLoading 奖励加载中。。。', 'hideLoading']);
+    expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: '播放失败' } }]);
+  });
+
+  it('opens the payment form decoded from Base64 as inline HTML', async () => {
+    const { ctx, log } = context();
+    await send({ goAlipay: Base64.encode('<form>支付</form>') }, ctx);
+    expect(log).toEqual([`open ${JSON.stringify({ html: '\n  <html>\n<form>支付</form>\n  </html>\n' })}`]);
+  });
+
+  it('passes the install parameters text exactly, empty included', async () => {
+    const { ctx, posted } = context();
+    await send({ getInstallParams: true }, ctx);
+    simulatedDevice.update({ installParams: '{"inviteMarking":"X"}' });
+    await send({ getInstallParams: true }, ctx);
+    expect(posted).toEqual([
+      { type: 'getInstallParams', data: '' },
+      { type: 'getInstallParams', data: '{"inviteMarking":"X"}' },
+    ]);
+  });
+
+  it('stops at a failing awaited step: no reply, later keys not handled', async () => {
+    simulatedDevice.update({ failures: { 'nativeTools.tapTapShare': 'sdk' } });
+    const { ctx, posted, log } = context();
+    await send({ tapTapShare: true, tapTapGetAge: true }, ctx);
+    expect([posted, log]).toEqual([[], []]);
+  });
+
+  it('does not hear pages of another origin', async () => {
+    const { ctx, posted } = context();
+    await send('onNativeBridgeInit', ctx, 'https://ads.example/frame.html');
+    expect(posted).toEqual([]);
+  });
+});

@@ -1,0 +1,271 @@
+import { Base64 } from 'js-base64';
+
+import type { PackageInfo } from '../app/atoms';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../app/once';
+import { Orientation } from '../distribution/orientation';
+import { getBuildConfig, nativeTools, services, type EventParams } from '../platform';
+import { logger } from '../telemetry/logger';
+import { CALL_ID_FIELD } from './bridgeScript';
+import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
+
+export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
+export const APP_LAUNCH_SCHEME = 'zazavezevara://';
+const UNKNOWN_ERROR = '未知错误, 请检查日志';
+
+export type WebViewRouteParams = { url: string; title: string } | { html: string };
+
+/** What the game screen lends the dispatcher, read afresh for each message. */
+export interface DispatchContext {
+  /** posts a text into the page; does nothing while there is no web view */
+  postMessage(text: string): void;
+  launchingPackage: string;
+  setCover(shown: boolean): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  openWebViewScreen(params: WebViewRouteParams): void;
+  hideSplashScreen(): void;
+  reportTapEvent(name: string, params: EventParams): Promise<unknown>;
+  packageInfo: PackageInfo | null;
+  syncParticipantId: string;
+  /** the address the game view was last given; only pages of its origin are heard */
+  entryHref: string;
+  /** APK download and file test, sync: the features that handle those keys */
+  handlers?: Partial<ExtraHandlers>;
+}
+
+export interface ExtraHandlers {
+  downloadApp(packageName: string, downloadUrl: string | undefined, reply: (data: unknown) => void): Promise<void>;
+  isDownloaded(packageName: string, downloadUrl: string | undefined, reply: (data: unknown) => void): Promise<void>;
+  installApp(filePath: string): Promise<unknown>;
+  syncStorage(participantId: string, data: NonNullable<BridgeRequest['syncStorage']>): void;
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : UNKNOWN_ERROR;
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a message comes from a page of the entry address's origin. */
+export function isTrustedSender(senderUrl: string | undefined, entryHref: string): boolean {
+  if (senderUrl === undefined) return true;
+  const expected = originOf(entryHref);
+  return expected !== null && originOf(senderUrl) === expected;
+}
+
+/** Present and neither false nor empty text; a record, even empty, counts. */
+function present<T>(value: T | undefined | false | ''): value is T {
+  return value !== undefined && value !== false && value !== '';
+}
+
+/**
+ * Handles one page message: answers the announcement, validates a request
+ * and carries out its keys in a fixed order.
+ */
+export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+  logger.log('[message]', text);
+  if (!isTrustedSender(senderUrl, ctx.entryHref)) {
+    logger.error('[message]', 'dropped: the sender is not the game page', senderUrl);
+    return;
+  }
+  if (text === BRIDGE_ANNOUNCEMENT) {
+    ctx.postMessage(BRIDGE_ANNOUNCEMENT);
+    return;
+  }
+  const parsed = normalizeJsonString(text);
+  if (!parsed.data) return;
+  const result = bridgeRequestSchema.safeParse(parsed.data);
+  if (!result.success) {
+    logger.error('The message received does not conform to the agreement', parsed.data);
+    logger.error('[message]', result.error);
+    return;
+  }
+  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
+  const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
+  const reply = (type: string, data: unknown) => {
+    const message: BridgeReply = { type, data };
+    if (callId !== undefined) message.callId = callId;
+    ctx.postMessage(JSON.stringify(message));
+  };
+  try {
+    await carryOut(result.data, ctx, reply);
+  } catch (error) {
+    // a step that catches nothing ends the message here; no reply for it
+    logger.error('[message]', 'handling stopped', error);
+  }
+}
+
+async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (type: string, data: unknown) => void): Promise<void> {
+  const started = (tag: string, work: Promise<unknown>) => {
+    work.catch((error: unknown) => logger.warn(tag, error));
+  };
+
+  if (present(request.loadEnd)) {
+    logger.log('invoke[loaded]', request);
+    ctx.hideSplashScreen();
+  }
+  if (present(request.exitApp)) {
+    clearOnce([SHOW_GAME_BENEFIT_MODAL]);
+    services.nextFrame(() => services.exitApp());
+  }
+  if (present(request.authorize)) {
+    logger.log('[authorize]', request.authorize);
+    const address = new URL(APP_LAUNCH_SCHEME + ctx.launchingPackage);
+    address.search = `?authorized=${JSON.stringify({ loginAuthToken: request.authorize.loginAuthToken })}`;
+    started('[authorize]', services.openUrl(address.toString()));
+  }
+  if (present(request.lockTo)) {
+    if (request.lockTo === 'LandScape') Orientation.lockToLandscape();
+    else Orientation.lockToPortrait();
+  }
+  if (present(request.unlockAllOrientations)) Orientation.unlockAllOrientations();
+  if (present(request.downloadApp)) {
+    const { packageName, downloadUrl } = request.downloadApp;
+    const handler = ctx.handlers?.downloadApp;
+    if (handler) started('[handleDownloadAndroidApp]', handler(packageName, downloadUrl, (data) => reply('downloadApp', data)));
+    else logger.warn('[downloadApp]', 'not available in this build');
+  }
+  if (present(request.isDownloaded)) {
+    const { packageName, downloadUrl } = request.isDownloaded;
+    const handler = ctx.handlers?.isDownloaded;
+    if (handler) started('[handleIsDownloaded]', handler(packageName, downloadUrl, (data) => reply('isDownloaded', data)));
+    else logger.warn('[isDownloaded]', 'not available in this build');
+  }
+  if (present(request.startApp)) startApp(request.startApp, reply);
+  if (present(request.installApp)) {
+    const handler = ctx.handlers?.installApp;
+    if (handler) started('[installApp]', handler(request.installApp.filePath));
+    else logger.warn('[installApp]', 'not available in this build');
+  }
+  if (present(request.isInstalled)) {
+    const { packageName } = request.isInstalled;
+    const answer = await nativeTools.isAppInstalledV2(packageName);
+    logger.log('[isInstalled]', packageName, answer);
+    reply('isInstalled', answer);
+  }
+  if (present(request.syncStorage)) {
+    const handler = ctx.handlers?.syncStorage;
+    if (handler) handler(ctx.syncParticipantId, request.syncStorage);
+    else logger.warn('[syncStorage]', 'not available in this build');
+  }
+  if (present(request.getInstallParams)) {
+    const answer = nativeTools.getInstallParams();
+    logger.log('[getInstallParams]', answer);
+    reply('getInstallParams', answer);
+  }
+  if (present(request.getJumpGameId)) {
+    const answer = await nativeTools.getJumpGameId();
+    logger.log('[getJumpGameId]', answer);
+    reply('getJumpGameId', answer);
+  }
+  if (present(request.showRewardAd)) {
+    logger.log('[showRewardAd]', request.showRewardAd);
+    ctx.showLoading('奖励加载中。。。');
+    started(
+      '[showRewardAd]',
+      nativeTools.showAd().then(({ code, message }) => {
+        logger.log('[rewardAdFinish]', code, message);
+        ctx.hideLoading();
+        reply('showRewardAd', code === 0 ? { code: 0, message: '播放成功' } : { code: 1, message: message || '播放失败' });
+      }),
+    );
+  }
+  if (present(request.goTapTapPage)) {
+    logger.log('[goTapTapPage]', request.goTapTapPage);
+    if (request.goTapTapPage.url) {
+      ctx.showLoading();
+      ctx.openWebViewScreen({ url: request.goTapTapPage.url, title: 'tap详情' });
+    }
+  }
+  if (present(request.gameInit)) {
+    logger.log('[gameInit]', request.gameInit);
+    ctx.setCover(false);
+    ctx.hideLoading();
+    started('[tapTapSendEvent]', ctx.reportTapEvent('gameInit', null));
+  }
+  if (present(request.tapTapShare)) {
+    logger.log('[tapTapShare]', request.tapTapShare);
+    const code = await nativeTools.tapTapShare();
+    reply('tapTapShare', { code, message: '' });
+  }
+  if (present(request.tapTapOpenMoment)) {
+    logger.log('[tapTapOpenMoment]', request.tapTapOpenMoment);
+    nativeTools.tapTapOpenMoment();
+  }
+  if (present(request.tapTapSendEvent)) {
+    const { eventName, params } = request.tapTapSendEvent;
+    if (eventName === 'login' || eventName === 'charge') {
+      // the shell reports these itself
+      logger.log('[tapTapSendEvent] 登录/充值事件不做处理，交由app处理');
+      return;
+    }
+    try {
+      await ctx.reportTapEvent(eventName, params ?? null);
+      reply('tapTapSendEvent', { code: 0, message: 'success' });
+    } catch (error) {
+      logger.log('[tapTapSendEvent]', error);
+      reply('tapTapSendEvent', { code: 1, message: failureMessage(error) });
+    }
+  }
+  if (present(request.tapTapSetProperty)) {
+    await propertyCall('tapTapSetProperty', request.tapTapSetProperty, (p) => nativeTools.tapTapSetUserProperty(p), reply);
+  }
+  if (present(request.tapTapUpdateProperty)) {
+    await propertyCall('tapTapUpdateProperty', request.tapTapUpdateProperty, (p) => nativeTools.tapTapUpdateUserProperty(p), reply);
+  }
+  if (present(request.tapTapGetAge)) {
+    logger.log('[tapTapGetAge]', request.tapTapGetAge);
+    const age = await nativeTools.tapTapGetAge();
+    reply('tapTapGetAge', { code: 0, data: age });
+  }
+  if (present(request.goAlipay)) {
+    logger.log('[goAlipay]', request.goAlipay);
+    const form = Base64.decode(request.goAlipay);
+    ctx.openWebViewScreen({ html: `\n  <html>\n${form}\n  </html>\n` });
+  }
+}
+
+async function propertyCall(
+  type: 'tapTapSetProperty' | 'tapTapUpdateProperty',
+  record: Record<string, string | number>,
+  call: (record: Record<string, string | number>) => Promise<void>,
+  reply: (type: string, data: unknown) => void,
+): Promise<void> {
+  const tag = `[${type}]`;
+  logger.log(tag, record);
+  try {
+    await call(record);
+    reply(type, { code: 0, message: 'success' });
+  } catch (error) {
+    logger.log(tag, error);
+    reply(type, { code: 1, message: failureMessage(error) });
+  }
+}
+
+function startApp(request: NonNullable<BridgeRequest['startApp']>, reply: (type: string, data: unknown) => void): void {
+  logger.log('[startApp]params', request);
+  let address: string;
+  try {
+    const url = new URL(APP_LAUNCH_SCHEME + request.packageName);
+    if (request.query) {
+      const params = new URLSearchParams(request.query);
+      params.append('from', getBuildConfig().APPLICATION_ID);
+      url.search = params.toString();
+    }
+    address = url.toString();
+  } catch (error) {
+    logger.warn('[startApp]', error);
+    reply('startApp', false);
+    return;
+  }
+  logger.log('[startApp]url', address);
+  services.openUrl(address).catch((error: unknown) => logger.warn('[startApp]', error));
+  reply('startApp', true);
+}
