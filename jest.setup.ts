@@ -22,3 +22,21 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback): number => {
   pendingFrames.add(handle);
   return handle as unknown as number;
 };
+
+// react-native-webview ships no mock: a View that keeps its props, with the
+// handle's methods as mocks (tests reach them through `webViewHandles`).
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const handles: Record<string, unknown>[] = [];
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: React.Ref<unknown>) => {
+    const handle = React.useMemo(() => {
+      const h = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
+      handles.push(h);
+      return h;
+    }, []);
+    React.useImperativeHandle(ref, () => handle, [handle]);
+    return React.createElement(View, { ...props, testID: props.testID as string | undefined });
+  });
+  return { __esModule: true, WebView, default: WebView, webViewHandles: handles };
+});

@@ -66,6 +66,14 @@ class LoginRetry {
   }
 }
 
+// Counts the login flow's requests to open the login dialog, so the dialog's
+// delayed close after a sign-in can tell whether a run asked for it again.
+let loginDialogRequests = 0;
+
+export function loginDialogRequestCount(): number {
+  return loginDialogRequests;
+}
+
 function readStoredDeviceInfo(): DeviceInfo | undefined {
   const info = storageUtil.getObject<DeviceInfo>(StorageKeys.deviceInfo);
   return info && typeof info === 'object' ? info : undefined;
@@ -101,7 +109,10 @@ export function useUserLogin(automatic = true): UserLoginController {
       native: nativeTools,
       api: { getUserInfo, getTapTapUserInfo, setTapUserAge: useSetTapUserAge },
       setUserLogin: (value) => appStore.set(userLoginAtom, value),
-      showLoginDialog: () => void held.current.showModal('Login'),
+      showLoginDialog: () => {
+        loginDialogRequests += 1;
+        void held.current.showModal('Login');
+      },
       hideModal: () => held.current.hideModal(),
       hideSplashScreen,
       reportTapEvent,

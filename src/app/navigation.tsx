@@ -5,7 +5,7 @@ import { Home } from '../game/Home';
 
 export type RootStackParamList = {
   Home: undefined;
-  WebViewScreen: { url?: string; html?: string } | undefined;
+  WebViewScreen: { url?: string; html?: string; title?: string } | undefined;
 };
 
 export type WebViewScreenProps = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
