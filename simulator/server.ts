@@ -312,7 +312,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       parseScenario({ device: patch });
       sendJson(res, 200, { ok: true });
     } catch (error) {
-      sendJson(res, 200, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      sendJson(res, 200, { ok: false, error: message.replace(/^Invalid scenario: /, '') });
     }
   };
 

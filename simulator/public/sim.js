@@ -378,8 +378,10 @@
     let scale = Number(zoomSelect.value);
     if (!scale) {
       const stage = document.querySelector('.stage');
-      const room = stage.clientHeight - 32 - document.querySelector('.hardware').offsetHeight - 40;
-      scale = Math.min(1, Math.max(0.3, room / height));
+      const tall = stage.clientHeight - 32 - document.querySelector('.hardware').offsetHeight - 40;
+      // The panel keeps its minimum width beside the phone.
+      const wide = window.innerWidth - 420 - 48;
+      scale = Math.min(1, Math.max(0.3, Math.min(tall / height, wide / width)));
     }
     phone.style.transform = scale === 1 ? '' : `scale(${scale})`;
     box.style.width = `${width * scale}px`;
