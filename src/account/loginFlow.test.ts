@@ -66,7 +66,8 @@ describe('the login decision', () => {
     const { d, calls } = deps({ packageInfo: null });
     const run = await runUserLogin(d);
     expect(run.outcome).toBe('login-dialog');
-    expect(calls).toMatchObject({ userLogin: [false], dialog: 1, splash: 0, requests: [] });
+    // the splash screen goes too, or the new player never sees the dialog
+    expect(calls).toMatchObject({ userLogin: [false], dialog: 1, splash: 1, requests: [] });
   });
 
   it.each([

@@ -100,6 +100,9 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
 
   if (!sessionKey && !hasTapRecord && !signedIn) {
     deps.setUserLogin(false);
+    // nothing else hides the splash screen for a new player, who would
+    // never see the dialog behind it
+    deps.hideSplashScreen();
     deps.showLoginDialog();
     return { outcome: 'login-dialog', replyHandled: done };
   }
