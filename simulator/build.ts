@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,28 +7,60 @@ import type { BuildConfig } from '../src/platform/types';
 import { buildEnvFor, checkBuildEnv, readPort, StartError, type Env } from './options';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const DIST_DIR = path.join(ROOT, 'dist-web');
-// Written beside the export: which build configuration the bundle embeds.
+// Written beside the export: what the bundle was built from.
 const STAMP = '.zarel-build.json';
+// What goes into the bundle; tests do not.
+const SOURCES = ['index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'config', 'src'];
 
-export function buildIsCurrent(buildConfig: BuildConfig, outDir: string = DIST_DIR): boolean {
+/**
+ * One build folder per port: the build embeds its port's addresses, and two
+ * simulators in one checkout must not overwrite each other's bundle.
+ */
+export function distDirFor(port: number): string {
+  return path.join(ROOT, 'dist-web', String(port));
+}
+
+/** Names, sizes and modification times of the bundle's sources: a cheap "has anything changed". */
+export function sourceFingerprint(root: string = ROOT): string {
+  const hash = crypto.createHash('sha1');
+  const visit = (rel: string) => {
+    const file = path.join(root, rel);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(file).sort()) visit(path.join(rel, name));
+      return;
+    }
+    if (/\.test\.tsx?$/.test(rel)) return;
+    hash.update(`${rel}\0${stat.size}\0${stat.mtimeMs}\n`);
+  };
+  for (const rel of SOURCES) visit(rel);
+  return hash.digest('hex');
+}
+
+export function buildIsCurrent(buildConfig: BuildConfig, outDir: string, sources: string = sourceFingerprint()): boolean {
   try {
     if (!fs.existsSync(path.join(outDir, 'index.html'))) return false;
-    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8')) as { buildConfig?: unknown };
-    return JSON.stringify(stamp.buildConfig) === JSON.stringify(buildConfig);
+    const stamp = JSON.parse(fs.readFileSync(path.join(outDir, STAMP), 'utf8')) as { buildConfig?: unknown; sources?: unknown };
+    return JSON.stringify(stamp.buildConfig) === JSON.stringify(buildConfig) && stamp.sources === sources;
   } catch {
     return false;
   }
 }
 
 /** `expo export` for web, offline. */
-export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDir: string = DIST_DIR): Promise<void> {
+export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDir: string): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const sources = sourceFingerprint();
   // --clear: Metro's cache keeps the embedded app config of the previous build
   // even when the ZAREL_* values changed.
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const started = Date.now();
-  console.log('Building the web app…');
+  console.log(`Building the web app into ${path.relative(ROOT, outDir)}…`);
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -44,7 +77,7 @@ export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDi
     process.stderr.write(output.join(''));
     throw new StartError(`The web build failed (expo export exited with ${code})`);
   }
-  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ buildConfig, builtAt: new Date().toISOString() }, null, 2));
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ buildConfig, sources, builtAt: new Date().toISOString() }, null, 2));
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
@@ -56,7 +89,7 @@ async function main(): Promise<void> {
   const port = readPort(env.PORT);
   const buildEnv = buildEnvFor(env, port);
   const buildConfig = checkBuildEnv(buildEnv);
-  await buildWebApp(buildEnv, buildConfig);
+  await buildWebApp(buildEnv, buildConfig, distDirFor(port));
 }
 
 if (require.main === module) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildIsCurrent } from './build';
+import { buildIsCurrent, sourceFingerprint } from './build';
 import { buildEnvFor, readStartOptions, StartError } from './options';
 
 let dir: string;
@@ -129,14 +129,35 @@ describe('reusing a build', () => {
   const config = readStartOptions({}, os.tmpdir()).buildConfig;
 
   it.each([
-    ['the same configuration', true, { buildConfig: config }, true],
-    ['another port', false, { buildConfig: { ...config, API_URL: 'http://localhost:9999' } }, true],
+    ['the same values and sources', true, { buildConfig: config, sources: 'abc' }, true],
+    ['another port', false, { buildConfig: { ...config, API_URL: 'http://localhost:9999' }, sources: 'abc' }, true],
+    ['changed sources', false, { buildConfig: config, sources: 'old' }, true],
     ['no stamp', false, null, true],
-    ['no index.html', false, { buildConfig: config }, false],
+    ['no index.html', false, { buildConfig: config, sources: 'abc' }, false],
   ])('with %s is current: %s', (_what, current, stamp, withIndex) => {
     if (withIndex) write('out/index.html', '<html></html>');
     if (stamp) write('out/.zarel-build.json', JSON.stringify(stamp));
     fs.mkdirSync(path.join(dir, 'out'), { recursive: true });
-    expect(buildIsCurrent(config, path.join(dir, 'out'))).toBe(current);
+    expect(buildIsCurrent(config, path.join(dir, 'out'), 'abc')).toBe(current);
+  });
+});
+
+describe('the source fingerprint', () => {
+  beforeEach(() => {
+    write('src/a.ts', 'a');
+    write('src/a.test.ts', 'test');
+    write('index.ts', 'i');
+  });
+
+  it.each([
+    ['a source changes', () => write('src/a.ts', 'changed'), true],
+    ['a source is added', () => write('src/deep/b.tsx', 'b'), true],
+    ['the lock file changes', () => write('package-lock.json', '{}'), true],
+    ['only a test changes', () => write('src/a.test.ts', 'longer test'), false],
+    ['an unrelated file changes', () => write('e2e/x.spec.ts', 'x'), false],
+  ])('changes when %s: %s', (_what, edit, changes) => {
+    const before = sourceFingerprint(dir);
+    edit();
+    expect(sourceFingerprint(dir) !== before).toBe(changes);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend, type BackendRequest } from './backend';
+import { distDirFor } from './build';
 import type { RequestLogEntry } from './backend/types';
 import { GAME_DIR_MOUNT } from './options';
 
@@ -24,6 +25,7 @@ export interface ServerOptions {
   gamePage?: string;
   /** a folder served at /game-dir/ */
   gameDir?: string;
+  /** the web build; defaults to the port's build folder */
   distDir?: string;
   /** makes the backend mounted at /index.php from the scenario's seed */
   createBackend?: (seed: unknown, log: (entry: RequestLogEntry) => void) => Backend;
@@ -197,7 +199,7 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: st
 }
 
 export function createSimulatorServer(options: ServerOptions): SimulatorServer {
-  const distDir = options.distDir ?? path.join(ROOT, 'dist-web');
+  const distDir = options.distDir ?? distDirFor(options.port);
   const publicDir = path.join(HERE, 'public');
   const demoGameDir = path.join(HERE, 'game');
   const pagesDir = path.join(HERE, 'pages');

@@ -1,15 +1,17 @@
-import { buildIsCurrent, buildWebApp } from './build';
+import { buildIsCurrent, buildWebApp, distDirFor } from './build';
 import { readStartOptions, StartError } from './options';
 import { createSimulatorServer, type SimulatorServer } from './server';
 
 async function main(): Promise<void> {
   // Every check runs before the build, so a typo costs no build.
   const options = readStartOptions(process.env);
+  const distDir = distDirFor(options.port);
   let simulator: SimulatorServer;
   try {
     // The backend reads its seed here: a bad one stops the start before the build too.
     simulator = createSimulatorServer({
       port: options.port,
+      distDir,
       scenario: options.scenario,
       gamePage: options.gamePage,
       gameDir: options.gameDir,
@@ -19,11 +21,11 @@ async function main(): Promise<void> {
     throw new StartError(`${where}${error instanceof Error ? error.message : String(error)}`);
   }
 
-  if (options.skipBuild && buildIsCurrent(options.buildConfig)) {
-    console.log('Reusing the web build in dist-web (SKIP_BUILD)');
+  if (options.skipBuild && buildIsCurrent(options.buildConfig, distDir)) {
+    console.log('Reusing the web build (SKIP_BUILD)');
   } else {
-    if (options.skipBuild) console.log('SKIP_BUILD: no build for this configuration in dist-web, building one');
-    await buildWebApp(options.buildEnv, options.buildConfig);
+    if (options.skipBuild) console.log('SKIP_BUILD: the sources or build values changed since the last build');
+    await buildWebApp(options.buildEnv, options.buildConfig, distDir);
   }
 
   let address: string;
