@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { webViewHandles } from 'react-native-webview';
+
+import { packageLoader } from '../api/packageInfo';
+import { appStore, loadingAtom, modalIdAtom, userLoginAtom } from '../app/atoms';
+import App from '../app/App';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../app/once';
+import { simulatedDevice } from '../platform/simulated';
+import { StorageKeys, storageUtil } from '../storage';
+import '../test-utils';
+
+const PAGE = 'http://localhost:8080/game/index.html';
+const PACKAGE = { channel: 'sim', version: '1.0.0', oaidCert: 'C', webUrl: PAGE, isCrossVersion: false };
+
+type Handle = { injectJavaScript: jest.Mock; postMessage: jest.Mock; goBack: jest.Mock };
+const handle = () => webViewHandles[webViewHandles.length - 1] as Handle;
+
+function backend() {
+  simulatedDevice.setHttpHandler(async (url) => {
+    const body = url.includes('a=getPackageInfo')
+      ? { status: 1001, data: PACKAGE }
+      : url.includes('a=getUserLoginInfo')
+        ? { status: 1001, data: { wechaId: 'W1' } }
+        : { status: 1001, data: {} };
+    return { status: 200, text: async () => JSON.stringify(body) };
+  });
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A returning player (stored login key) whose game page is loaded. */
+async function showGame() {
+  simulatedDevice.update({ webUrl: PAGE });
+  storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
+  backend();
+  render(<App />);
+  for (let i = 0; i < 6; i++) await flush(0);
+  return screen.getByTestId('game-webview');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  packageLoader.reset();
+  clearOnce([SHOW_GAME_BENEFIT_MODAL]);
+});
+
+afterEach(() => {
+  packageLoader.reset();
+  jest.useRealTimers();
+});
+
+describe('Home', () => {
+  it('loads the assembled address with the bridge script and shows the login overlay under the cover', async () => {
+    const view = await showGame();
+    expect(appStore.get(userLoginAtom)).toBe(true);
+    expect(view.props.source.uri).toMatch(/^http:\/\/localhost:8080\/game\/index\.html\?ssaid=/);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain(`entryHref: ${JSON.stringify(view.props.source.uri)}`);
+    expect(screen.getByTestId('game-cover')).toBeTruthy();
+    expect(appStore.get(loadingAtom)).toBe(true);
+    expect(simulatedDevice.callsOf('nativeTools.tapTapSendEvent').map((c) => c.args[0])).toContain('WebViewStart');
+  });
+
+  it('runs the first-load routine once, removes "clientLoginKey" at every load end, and drops the cover after 10 s', async () => {
+    const view = await showGame();
+    act(() => view.props.onLoadEnd({ nativeEvent: { url: PAGE } }));
+    act(() => view.props.onLoadEnd({ nativeEvent: { url: `${PAGE}#two` } }));
+    const events = () => simulatedDevice.callsOf('nativeTools.tapTapSendEvent').map((c) => c.args[0]);
+    expect(events().filter((e) => e === 'WebViewEnd')).toHaveLength(1);
+    expect(events()).toContain('ReportAppSize');
+    expect(handle().injectJavaScript.mock.calls.filter(([s]) => String(s).includes('clientLoginKey'))).toHaveLength(2);
+
+    const hides = () => simulatedDevice.callsOf('services.hideSplashScreen').length;
+    const before = hides();
+    await flush(1999);
+    expect(hides()).toBe(before);
+    await flush(1);
+    expect(hides()).toBe(before + 1);
+    expect(screen.queryByTestId('game-cover')).toBeTruthy();
+    await flush(8000);
+    expect(screen.queryByTestId('game-cover')).toBeNull();
+    expect(appStore.get(loadingAtom)).toBe(false);
+  });
+
+  it('takes the cover away on gameInit, and the fallback then changes nothing', async () => {
+    const view = await showGame();
+    act(() => view.props.onLoadEnd({ nativeEvent: { url: PAGE } }));
+    await flush(4000);
+    act(() => view.props.onMessage({ nativeEvent: { data: '{"gameInit":true}', url: PAGE } }));
+    await flush(0);
+    expect(screen.queryByTestId('game-cover')).toBeNull();
+    act(() => appStore.set(loadingAtom, true));
+    await flush(6000);
+    expect(appStore.get(loadingAtom)).toBe(true);
+  });
+
+  it('goes back in the page when it can, else opens the exit dialog', async () => {
+    const view = await showGame();
+    act(() => view.props.onNavigationStateChange({ url: PAGE, canGoBack: true }));
+    act(() => void simulatedDevice.pressBack());
+    expect(handle().goBack).toHaveBeenCalledTimes(1);
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    act(() => view.props.onNavigationStateChange({ url: PAGE, canGoBack: false }));
+    act(() => void simulatedDevice.pressBack());
+    expect(appStore.get(modalIdAtom)).toBe('Exit');
+    expect(simulatedDevice.exited).toBe(false);
+  });
+
+  it('replaces the page location once for an authorizedEvent, at the next frame', async () => {
+    await showGame();
+    act(() => simulatedDevice.emitNativeEvent('authorizedEvent', { authorized: JSON.stringify({ loginAuthToken: 'T1' }) }));
+    const replaced = () => handle().injectJavaScript.mock.calls.filter(([s]) => String(s).includes('location.replace'));
+    expect(replaced()).toHaveLength(0);
+    await flush(20);
+    expect(replaced()).toHaveLength(1);
+    const address = JSON.parse(/replace\((.*)\);/.exec(String(replaced()[0]?.[0]))?.[1] ?? '""') as string;
+    const url = new URL(address);
+    expect(url.searchParams.get('loginAuthToken')).toBe('T1');
+    expect(url.searchParams.get('tut')).toMatch(/^\d+$/);
+    expect(url.searchParams.get('ssaid')).toBeTruthy();
+  });
+
+  it.each([
+    ['not JSON', { authorized: 'nope' }, '[authorizedEvent]string parse failed'],
+    ['without a token', { authorized: '{"other":1}' }, '[authorizedEvent]string valid error'],
+  ])('ignores an authorizedEvent %s with its error line', async (_name, payload, line) => {
+    await showGame();
+    act(() => simulatedDevice.emitNativeEvent('authorizedEvent', payload));
+    await flush(20);
+    expect(jest.mocked(console.error).mock.calls.map((c) => c[0])).toContain(line);
+    expect(handle().injectJavaScript.mock.calls.some(([s]) => String(s).includes('location.replace'))).toBe(false);
+  });
+
+  it.each([
+    [42, '{"type":"onNormalApp","action":"tapTapCode","data":{"code":42}}'],
+    ['abc', '{"type":"onNormalApp","action":"tapTapCode","data":{"code":"abc"}}'],
+  ])('posts a tapTapCode %p to the page window keeping its JSON type', async (code, text) => {
+    await showGame();
+    act(() => simulatedDevice.emitNativeEvent('tapTapCode', { code }));
+    const script = String(handle().injectJavaScript.mock.calls.at(-1)?.[0]);
+    expect(script).toContain(`window.postMessage(${JSON.stringify(text)}, '*')`);
+  });
+
+  it('pushes app-state changes to the page', async () => {
+    await showGame();
+    act(() => simulatedDevice.setAppState('background'));
+    expect(handle().postMessage).toHaveBeenCalledWith('{"type":"appState","data":"background"}');
+  });
+
+  it('leaves the app only through the exit dialog, at the next frame', async () => {
+    await showGame();
+    act(() => void simulatedDevice.pressBack());
+    expect(simulatedDevice.exited).toBe(false);
+    fireEvent.press(screen.getByTestId('modal-exit-quit'));
+    expect(simulatedDevice.exited).toBe(false);
+    await flush(20);
+    expect(simulatedDevice.exited).toBe(true);
+  });
+});
