@@ -770,6 +770,8 @@
       el('td', { class: 'name', text: entry.method }),
       cell(address, 'url', 300),
       el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? '—' : String(entry.status) }),
+      // the status field of a JSON reply, when the backend read one
+      el('td', { class: 'num', text: entry.apiStatus === undefined ? '' : String(entry.apiStatus) }),
     );
     row.hidden = !requestMatches(row);
     row.addEventListener('click', () => {
@@ -779,7 +781,7 @@
         return;
       }
       const headers = Object.entries(entry.headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
-      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '4', text: `${entry.url}\n\n${headers}\n\n${prettyBody(entry)}` })));
+      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '5', text: `${entry.url}\n\n${headers}\n\n${prettyBody(entry)}` })));
     });
     requestCount += 1;
     $('requests-count').textContent = String(requestCount);
