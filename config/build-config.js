@@ -18,6 +18,8 @@ const FIELDS = {
   DEBUG_GAME_URL: ['ZAREL_DEBUG_GAME_URL', 'http://localhost:8080/game/index.html?debug=1'],
   TEST_PACKAGE_NAME: ['ZAREL_TEST_PACKAGE_NAME', 'com.zarel.testgame'],
   DEBUG_ACCESS_CODE: ['ZAREL_DEBUG_ACCESS_CODE', '10110'],
+  // further origins (besides the game address's own) whose pages may use the bridge
+  ALLOWED_ORIGINS: ['ZAREL_ALLOWED_ORIGINS', '-'],
 };
 
 class BuildConfigError extends Error {
@@ -51,6 +53,10 @@ const CHECKS = {
   DEBUG_GAME_URL: (v) => isWebAddress(v) || 'must be an http or https address',
   TEST_PACKAGE_NAME: (v) => APPLICATION_ID_RE.test(v) || 'must be an Android package name, such as com.example.game',
   DEBUG_ACCESS_CODE: (v) => /^[01]{5}$/.test(v) || 'must be five characters, each 0 or 1',
+  ALLOWED_ORIGINS: (v) =>
+    v === '-' ||
+    v.split(',').every((o) => isWebAddress(o.trim()) && new URL(o.trim()).origin === o.trim().replace(/\/$/, '')) ||
+    'must be "-" (none) or a comma-separated list of origins such as https://cdn.example.com',
 };
 
 /**
@@ -67,7 +73,9 @@ function readBuildConfig(env = process.env) {
     if (value === '') throw new BuildConfigError(key, 'is missing');
     const verdict = CHECKS[key](value);
     if (verdict !== true) throw new BuildConfigError(key, `${verdict}; got ${JSON.stringify(value)}`);
-    config[key] = key === 'VERSION_CODE' ? Number(value) : value;
+    if (key === 'VERSION_CODE') config[key] = Number(value);
+    else if (key === 'ALLOWED_ORIGINS') config[key] = value === '-' ? [] : value.split(',').map((o) => new URL(o.trim()).origin);
+    else config[key] = value;
   }
   return config;
 }
@@ -78,7 +86,8 @@ function checkBuildConfig(record) {
   const env = {};
   for (const key of Object.keys(FIELDS)) {
     const value = record[key];
-    env[FIELDS[key][0]] = value === undefined || value === null ? '' : String(value);
+    if (key === 'ALLOWED_ORIGINS') env[FIELDS[key][0]] = Array.isArray(value) ? (value.length ? value.join(',') : '-') : value === undefined ? '-' : String(value);
+    else env[FIELDS[key][0]] = value === undefined || value === null ? '' : String(value);
   }
   return readBuildConfig(env);
 }

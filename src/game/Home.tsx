@@ -287,6 +287,7 @@ export function Home() {
             style={StyleSheet.absoluteFill}
             url={pageAddress}
             userAgent={userAgent}
+            debuggable={isDebug}
             beforeContentScript={bridgeScript}
             onMessage={onMessage}
             onNavigationStateChange={onNavigationStateChange}

@@ -179,9 +179,14 @@ describe('handleBridgeMessage', () => {
     expect([posted, log]).toEqual([[], []]);
   });
 
-  it('does not hear pages of another origin', async () => {
+  it('hears only pages of the entry origin or a further allowed one', async () => {
     const { ctx, posted } = context();
     await send('onNativeBridgeInit', ctx, 'https://ads.example/frame.html');
     expect(posted).toEqual([]);
+    expect(String(jest.mocked(console.warn).mock.calls[0]?.[1])).toContain('https://ads.example');
+    simulatedDevice.update({ buildConfig: { ...simulatedDevice.state.buildConfig, ALLOWED_ORIGINS: ['https://ads.example'] } });
+    await send('onNativeBridgeInit', ctx, 'https://ads.example/frame.html');
+    await send('onNativeBridgeInit', ctx, 'http://localhost:8080/other/page.html');
+    expect(posted).toEqual(['onNativeBridgeInit', 'onNativeBridgeInit']);
   });
 });

@@ -53,11 +53,12 @@ function originOf(address: string): string | null {
   }
 }
 
-/** Whether a message comes from a page of the entry address's origin. */
-export function isTrustedSender(senderUrl: string | undefined, entryHref: string): boolean {
+/** Whether a message comes from a page of the entry address's origin, or of a further allowed one. */
+export function isTrustedSender(senderUrl: string | undefined, entryHref: string, allowedOrigins: readonly string[] = []): boolean {
   if (senderUrl === undefined) return true;
-  const expected = originOf(entryHref);
-  return expected !== null && originOf(senderUrl) === expected;
+  const sender = originOf(senderUrl);
+  if (sender === null) return false;
+  return sender === originOf(entryHref) || allowedOrigins.includes(sender);
 }
 
 /** Present and neither false nor empty text; a record, even empty, counts. */
@@ -71,8 +72,8 @@ function present<T>(value: T | undefined | false | ''): value is T {
  */
 export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
   logger.log('[message]', text);
-  if (!isTrustedSender(senderUrl, ctx.entryHref)) {
-    logger.error('[message]', 'dropped: the sender is not the game page', senderUrl);
+  if (!isTrustedSender(senderUrl, ctx.entryHref, getBuildConfig().ALLOWED_ORIGINS)) {
+    logger.warn('[message]', `dropped: a page of ${senderUrl ? (originOf(senderUrl) ?? senderUrl) : 'no origin'} may not use the bridge`);
     return;
   }
   if (text === BRIDGE_ANNOUNCEMENT) {

@@ -17,7 +17,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     postMessage: (text) => view.current?.postMessage(text),
     goBack: () => view.current?.goBack(),
   }));
-  const { url, userAgent, beforeContentScript, onMessage, onNavigationStateChange, onLoadEnd, onError, style, testID } = props;
+  const { url, userAgent, beforeContentScript, onMessage, onNavigationStateChange, onLoadEnd, onError, style, testID, debuggable } = props;
   return (
     <WebView
       ref={view}
@@ -29,8 +29,9 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
       domStorageEnabled
       startInLoadingState
       mixedContentMode="always"
-      webviewDebuggingEnabled
+      webviewDebuggingEnabled={debuggable}
       injectedJavaScriptBeforeContentLoaded={beforeContentScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event) => onMessage({ data: event.nativeEvent.data, url: event.nativeEvent.url })}
       onNavigationStateChange={(state) =>
         onNavigationStateChange?.({ url: state.url, canGoBack: state.canGoBack, loading: state.loading, title: state.title })

@@ -29,6 +29,8 @@ export interface GameWebViewProps {
   onNavigationStateChange?: (state: GameNavState) => void;
   onLoadEnd?: (url: string) => void;
   onError?: (error: GameWebViewError) => void;
+  /** remote debugging of the page; debug builds only */
+  debuggable?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -188,6 +188,8 @@ export interface BuildConfig {
   DEBUG_GAME_URL: string;
   TEST_PACKAGE_NAME: string;
   DEBUG_ACCESS_CODE: string;
+  /** origins besides the game address's own whose pages may use the bridge */
+  ALLOWED_ORIGINS: string[];
 }
 
 export interface HttpResponse {
