@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-// Keep in step with the "e2e" script, which builds the web app for this port.
-export const E2E_PORT = 8765;
+// A port of its own, so a running `npm start` does not get in the way; the
+// simulator builds the web app for it when the sources changed since the last run.
+const E2E_PORT = Number(process.env.E2E_PORT ?? 8765);
 const baseURL = `http://localhost:${E2E_PORT}`;
 
 /** Chromium from CHROMIUM_PATH or PATH: this project never downloads a browser. */
