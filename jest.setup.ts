@@ -29,6 +29,7 @@ jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const handles: Record<string, unknown>[] = [];
+  // eslint-disable-next-line react/display-name
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: React.Ref<unknown>) => {
     const handle = React.useMemo(() => {
       const h = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
