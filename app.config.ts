@@ -17,6 +17,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
+    ['./plugins/withMainComponentName', 'ZarelApp'],
     ['expo-splash-screen', { backgroundColor: '#000000', image: './src/assets/images/gamebg.png', resizeMode: 'cover' }],
   ],
   extra: { build },
