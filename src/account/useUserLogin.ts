@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
 import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../app/atoms';
+import { Backoff } from '../app/backoff';
 import { useModal } from '../app/useModal';
 import { nativeTools, services } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
@@ -21,7 +22,7 @@ export const MAX_LOGIN_RETRY_MS = 30_000;
  */
 class LoginRetry {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private delay = FIRST_LOGIN_RETRY_MS;
+  private readonly backoff = new Backoff(FIRST_LOGIN_RETRY_MS, MAX_LOGIN_RETRY_MS);
   owed = false;
 
   constructor(private readonly run: () => void) {}
@@ -33,19 +34,17 @@ class LoginRetry {
 
   replied(): void {
     this.owed = false;
-    this.delay = FIRST_LOGIN_RETRY_MS;
+    this.backoff.reset();
     this.cancel();
   }
 
   schedule(): void {
     if (!this.owed || this.timer !== null) return;
     if (appStore.get(appStateAtom) !== 'active' || appStore.get(userLoginAtom)) return;
-    const delay = this.delay;
-    this.delay = Math.min(this.delay * 2, MAX_LOGIN_RETRY_MS);
     this.timer = setTimeout(() => {
       this.timer = null;
       this.fire();
-    }, delay);
+    }, this.backoff.next());
   }
 
   /** back in the foreground: an owed retry goes at once */

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom, type PackageInfo } from '../app/atoms';
+import { Backoff } from '../app/backoff';
 import { getBuildConfig, nativeTools } from '../platform';
 import { logger } from '../telemetry/logger';
 // A request function despite its name; aliased so the hooks rule does not mistake it.
@@ -24,7 +25,7 @@ class PackageLoader {
   private inFlight = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryOwed = false;
-  private nextDelay = FIRST_RETRY_MS;
+  private readonly backoff = new Backoff(FIRST_RETRY_MS, MAX_RETRY_MS);
   private watching = false;
   private listeners = new Set<() => void>();
 
@@ -87,12 +88,10 @@ class PackageLoader {
   private scheduleRetry(): void {
     if (!this.retryOwed || this.retryTimer !== null || this.inFlight > 0) return;
     if (appStore.get(appStateAtom) !== 'active') return;
-    const delay = this.nextDelay;
-    this.nextDelay = Math.min(this.nextDelay * 2, MAX_RETRY_MS);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.retryNow();
-    }, delay);
+    }, this.backoff.next());
   }
 
   private retryNow(): void {
@@ -109,7 +108,7 @@ class PackageLoader {
   private endRetries(): void {
     this.cancelRetry();
     this.retryOwed = false;
-    this.nextDelay = FIRST_RETRY_MS;
+    this.backoff.reset();
   }
 
   private watchAppState(): void {

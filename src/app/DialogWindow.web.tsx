@@ -1,16 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Modal } from 'react-native';
 
 import { services } from '../platform';
+import { ignoreCloseRequest, type DialogWindowProps } from './dialogWindowProps';
 
-export interface DialogWindowProps {
-  visible: boolean;
-  fade?: boolean;
-  testID?: string;
-  children: ReactNode;
-}
-
-const ignoreCloseRequest = () => undefined;
+export type { DialogWindowProps } from './dialogWindowProps';
 
 /**
  * On a phone the dialog window swallows the back button itself; in the
