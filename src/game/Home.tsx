@@ -98,6 +98,59 @@ export function Home() {
     if (userLogin && cover) showLoading('登录中。。。');
   }, [userLogin, cover, modalId, showLoading]);
 
+  function onAuthorizedEvent(payload: unknown) {
+    const authorized = (payload as { authorized?: unknown } | null)?.authorized;
+    const parsed = normalizeJsonString(typeof authorized === 'string' ? authorized : '');
+    if (!parsed.data) {
+      logger.error('[authorizedEvent]string parse failed', payload, parsed.error);
+      return;
+    }
+    const token = authorizedSchema.safeParse(parsed.data);
+    if (!token.success) {
+      logger.error('[authorizedEvent]string valid error', payload);
+      return;
+    }
+    const entryHref = state.current.entryHref;
+    if (!entryHref || !webView.current) {
+      logger.error('[authorizedEvent]', 'dropped: the game page is not loaded yet');
+      return;
+    }
+    logger.log('[authorizedEvent]', entryHref);
+    const next = new URL(entryHref);
+    next.searchParams.append('loginAuthToken', token.data.loginAuthToken);
+    next.searchParams.append('tut', String(Date.now()));
+    hideModal();
+    const address = next.toString();
+    logger.log('[authorizedEvent]', address);
+    services.nextFrame(() => {
+      webView.current?.injectJavaScript(`window.location.replace(${toScriptValue(address)});\ntrue;`);
+    });
+  }
+
+  function onTapTapCode(payload: unknown) {
+    const code = (payload as { code?: unknown } | null | undefined)?.code;
+    if (code === undefined || code === null || code === '') {
+      logger.error('[tapTapCode]string valid error', payload);
+      return;
+    }
+    logger.log('[tapTapCode]');
+    if (!webView.current) return;
+    const message = JSON.stringify({ type: 'onNormalApp', action: 'tapTapCode', data: { code } });
+    webView.current.injectJavaScript(`window.postMessage(${toScriptValue(message)}, '*');\ntrue;`);
+  }
+
+  // native events
+  useEffect(() => {
+    const offAuthorized = services.onNativeEvent('authorizedEvent', (payload) => onAuthorizedEvent(payload));
+    const offCode = services.onNativeEvent('tapTapCode', (payload) => onTapTapCode(payload));
+    return () => {
+      offAuthorized();
+      offCode();
+    };
+    // the handlers read everything through refs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // address assembly
   useEffect(() => {
     const result = assembleGameAddress({
@@ -220,59 +273,6 @@ export function Home() {
 
   const onMessage = useCallback((message: GameWebViewMessage) => {
     void handleBridgeMessage(message.data, contextRef.current(), message.url);
-  }, []);
-
-  function onAuthorizedEvent(payload: unknown) {
-    const authorized = (payload as { authorized?: unknown } | null)?.authorized;
-    const parsed = normalizeJsonString(typeof authorized === 'string' ? authorized : '');
-    if (!parsed.data) {
-      logger.error('[authorizedEvent]string parse failed', payload, parsed.error);
-      return;
-    }
-    const token = authorizedSchema.safeParse(parsed.data);
-    if (!token.success) {
-      logger.error('[authorizedEvent]string valid error', payload);
-      return;
-    }
-    const entryHref = state.current.entryHref;
-    if (!entryHref || !webView.current) {
-      logger.error('[authorizedEvent]', 'dropped: the game page is not loaded yet');
-      return;
-    }
-    logger.log('[authorizedEvent]', entryHref);
-    const next = new URL(entryHref);
-    next.searchParams.append('loginAuthToken', token.data.loginAuthToken);
-    next.searchParams.append('tut', String(Date.now()));
-    hideModal();
-    const address = next.toString();
-    logger.log('[authorizedEvent]', address);
-    services.nextFrame(() => {
-      webView.current?.injectJavaScript(`window.location.replace(${toScriptValue(address)});\ntrue;`);
-    });
-  }
-
-  function onTapTapCode(payload: unknown) {
-    const code = (payload as { code?: unknown } | null | undefined)?.code;
-    if (code === undefined || code === null || code === '') {
-      logger.error('[tapTapCode]string valid error', payload);
-      return;
-    }
-    logger.log('[tapTapCode]');
-    if (!webView.current) return;
-    const message = JSON.stringify({ type: 'onNormalApp', action: 'tapTapCode', data: { code } });
-    webView.current.injectJavaScript(`window.postMessage(${toScriptValue(message)}, '*');\ntrue;`);
-  }
-
-  // native events
-  useEffect(() => {
-    const offAuthorized = services.onNativeEvent('authorizedEvent', (payload) => onAuthorizedEvent(payload));
-    const offCode = services.onNativeEvent('tapTapCode', (payload) => onTapTapCode(payload));
-    return () => {
-      offAuthorized();
-      offCode();
-    };
-    // the handlers read everything through refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const bridgeScript = createBridgeScript({ ssaid: entry.pageDeviceId, entryHref: entry.href });
