@@ -37,4 +37,20 @@ describe('simulated device', () => {
     for (let i = 0; i < 4; i++) answers.push(await nativeTools.getWebUrl().catch(() => 'failed'));
     expect(answers).toEqual(['failed', '', '', 'https://game.example/']);
   });
+
+  it('holds every asynchronous answer, and its failure, for nativeLatencyMs', async () => {
+    jest.useFakeTimers();
+    try {
+      simulatedDevice.update({ nativeLatencyMs: 20, webUrl: 'https://game.example/', webUrlFailures: 1 });
+      const settled: string[] = [];
+      void nativeTools.getWebUrl().catch(() => settled.push('failed'));
+      void nativeTools.getSSAID().then((ssaid) => settled.push(ssaid));
+      await jest.advanceTimersByTimeAsync(19);
+      expect(settled).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(['failed', simulatedDevice.state.ssaid]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -335,8 +335,21 @@ export class SimulatedDevice {
 
   private buildPlatform(): Platform {
     const s = () => this.state;
-    const later = <T>(value: T | (() => T)): Promise<T> =>
-      Promise.resolve().then(() => (typeof value === 'function' ? (value as () => T)() : value));
+    const later = <T>(value: T | (() => T)): Promise<T> => {
+      const read = () => (typeof value === 'function' ? (value as () => T)() : value);
+      const ms = s().nativeLatencyMs;
+      if (!(ms > 0)) return Promise.resolve().then(read);
+      // a phone's native answers cross threads; benchmarks set how long that takes
+      return new Promise<T>((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            resolve(read());
+          } catch (error) {
+            reject(error);
+          }
+        }, ms),
+      );
+    };
 
     const nativeTools: NativeTools = {
       getWebUrl: () =>

@@ -56,6 +56,7 @@ export const deviceScenarioSchema = z
     orientationModule: z.boolean(),
     openableUrlPrefixes: z.array(z.string()),
     failures: z.record(z.string(), z.string()),
+    nativeLatencyMs: z.number().nonnegative(),
   })
   .partial()
   .strict();

@@ -76,6 +76,8 @@ export interface SimState {
    * { "nativeTools.getIMEI": "no permission" }.
    */
   failures: Record<string, string>;
+  /** how long every asynchronous native answer takes, in ms (0: the next microtask) */
+  nativeLatencyMs: number;
   buildConfig: BuildConfig;
 }
 
@@ -137,6 +139,7 @@ export function defaultSimState(buildConfig: BuildConfig, origin: string): SimSt
     orientationModule: true,
     openableUrlPrefixes: ['http:', 'https:'],
     failures: {},
+    nativeLatencyMs: 0,
     buildConfig,
   };
 }
