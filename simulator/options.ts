@@ -17,6 +17,8 @@ export interface StartOptions {
   /** absolute path of the scenario file, if one was given */
   scenarioPath?: string;
   scenario: Scenario;
+  /** the folder whose scenarios the simulator page may pick by name (`?scenario=`) */
+  scenarioDir: string;
   /** the game page address that getWebUrl answers unless the scenario says otherwise; a path is taken on the phone page's origin */
   gamePage?: string;
   /** a folder served at /game-dir/ */
@@ -28,6 +30,7 @@ export interface StartOptions {
 }
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_SCENARIO_DIR = path.join(__dirname, 'scenarios');
 export const GAME_DIR_MOUNT = '/game-dir/';
 
 export function readPort(raw: string | undefined): number {
@@ -82,6 +85,16 @@ export function loadScenarioFile(file: string): Scenario {
   }
 }
 
+/** SCENARIO_DIR, else the folder of SCENARIO, else simulator/scenarios. */
+export function readScenarioDir(env: Env, base: string, scenarioPath: string | undefined): string {
+  const given = env.SCENARIO_DIR?.trim();
+  const dir = given ? path.resolve(base, given) : scenarioPath ? path.dirname(scenarioPath) : DEFAULT_SCENARIO_DIR;
+  if (given && !fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new StartError(`SCENARIO_DIR must be a folder; ${dir} is none`);
+  }
+  return dir;
+}
+
 function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: string } {
   const url = env.GAME_URL?.trim() || undefined;
   const dir = env.GAME_DIR?.trim() || undefined;
@@ -119,11 +132,13 @@ export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOp
   const buildConfig = checkBuildEnv(buildEnv);
   const scenarioPath = env.SCENARIO?.trim() ? path.resolve(base, env.SCENARIO.trim()) : undefined;
   const scenario = scenarioPath ? loadScenarioFile(scenarioPath) : {};
+  const scenarioDir = readScenarioDir(env, base, scenarioPath);
   const game = readGamePage(env, base);
   return {
     port,
     scenarioPath,
     scenario,
+    scenarioDir,
     ...game,
     skipBuild: env.SKIP_BUILD === '1' || env.SKIP_BUILD === 'true',
     buildEnv,

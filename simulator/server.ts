@@ -7,7 +7,8 @@ import { parseScenario, type Scenario } from '../src/platform/simulated/scenario
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
 import type { RequestLogEntry } from './backend/types';
-import { GAME_DIR_MOUNT } from './options';
+import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
+import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -27,6 +28,8 @@ export interface ServerOptions {
   gameDir?: string;
   /** the web build; defaults to the port's build folder */
   distDir?: string;
+  /** the folder of the scenarios a page may pick by name; defaults to simulator/scenarios */
+  scenarioDir?: string;
   /** makes the backend mounted at /index.php from the scenario's seed */
   createBackend?: (seed: unknown, log: (entry: RequestLogEntry) => void) => Backend;
 }
@@ -218,11 +221,25 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     if (history.length > LOG_HISTORY) history.splice(0, history.length - LOG_HISTORY);
     for (const stream of streams) stream.write(frame);
   };
-  const backend = (options.createBackend ?? createBackend)(options.scenario.backend, log);
+  const scenarioDir = options.scenarioDir ?? DEFAULT_SCENARIO_DIR;
+  const makeBackend = (seed: unknown) => (options.createBackend ?? createBackend)(seed, log);
+  let backend = makeBackend(options.scenario.backend);
+  // the named scenario the backend was last seeded from; null: the start one
+  let seededFrom: string | null = null;
 
   const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
 
-  const phone = (req: http.IncomingMessage, res: http.ServerResponse) => {
+  const phone = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const name = url.searchParams.get('scenario');
+    let scenario = options.scenario;
+    if (name !== null) {
+      try {
+        scenario = loadNamedScenario(scenarioDir, name);
+      } catch (error) {
+        send(res, error instanceof ScenarioLookupError ? error.status : 400, error instanceof Error ? error.message : String(error));
+        return;
+      }
+    }
     let html: string;
     try {
       html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
@@ -230,7 +247,38 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       send(res, 503, '<p>The web app is not built: run <code>npm start</code>.</p>', 'text/html; charset=utf-8');
       return;
     }
-    send(res, 200, injectScenario(html, phoneScenario(options.scenario, options.gamePage, originOf(req))), 'text/html; charset=utf-8');
+    send(res, 200, injectScenario(html, phoneScenario(scenario, options.gamePage, originOf(req))), 'text/html; charset=utf-8');
+  };
+
+  // A page that starts the phone from a named scenario seeds the backend from it
+  // afresh; back on the start scenario ({name: null}) it re-seeds only if another was in use.
+  const pickScenario = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { ok: false, error: 'POST {"name": <scenario name or null>}' }, { allow: 'POST' });
+      return;
+    }
+    let name: unknown;
+    try {
+      name = (JSON.parse(await readBody(req)) as { name?: unknown } | null)?.name ?? null;
+    } catch {
+      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {"name": …}' });
+      return;
+    }
+    if (name !== null && typeof name !== 'string') {
+      sendJson(res, 400, { ok: false, error: 'name must be a scenario name or null' });
+      return;
+    }
+    try {
+      const scenario = name === null ? options.scenario : loadNamedScenario(scenarioDir, name);
+      const reseed = name !== null || seededFrom !== null;
+      if (reseed) {
+        backend = makeBackend(scenario.backend);
+        seededFrom = name;
+      }
+      sendJson(res, 200, { ok: true, name, description: scenario.description ?? null, reseeded: reseed });
+    } catch (error) {
+      sendJson(res, error instanceof ScenarioLookupError ? error.status : 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
   };
 
   const events = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -326,6 +374,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       gamePage,
       // `run` dispatches by name; the panel lists the commands themselves.
       controls: Object.keys(backend.controls).filter((name) => name !== 'run'),
+      scenarios: listScenarios(scenarioDir),
+      scenario: seededFrom,
     });
   };
 
@@ -339,10 +389,11 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       res.end();
       return;
     }
-    if (p.startsWith('/phone/')) return phone(req, res);
+    if (p.startsWith('/phone/')) return phone(req, res, url);
     if (p === '/sim/events') return events(req, res);
     if (p === '/sim/backend') return control(req, res);
     if (p === '/sim/info') return info(req, res);
+    if (p === '/sim/scenario') return pickScenario(req, res);
     if (p === '/sim/check-device') return checkDevice(req, res);
     if (p === '/sim/splash.png') return serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`);
     if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
@@ -376,7 +427,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   return {
     server,
-    backend,
+    get backend() {
+      return backend;
+    },
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

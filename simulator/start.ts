@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       scenario: options.scenario,
       gamePage: options.gamePage,
       gameDir: options.gameDir,
+      scenarioDir: options.scenarioDir,
     });
   } catch (error) {
     const where = options.scenarioPath ? `SCENARIO: ${options.scenarioPath}: ` : '';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   }
   if (options.scenarioPath) console.log(`Scenario: ${options.scenarioPath}${options.scenario.description ? ` (${options.scenario.description})` : ''}`);
   if (options.gamePage) console.log(`Game page: ${new URL(options.gamePage, address).toString()}`);
+  console.log(`Scenarios by name (?scenario=): ${options.scenarioDir}`);
   console.log(`Simulator: ${address}`);
 
   const stop = () => {
