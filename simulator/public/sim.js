@@ -115,6 +115,8 @@
   }
 
   function attach() {
+    // the empty frame before sim.js gave it the phone's address
+    if (!frame.getAttribute('src')) return;
     detach();
     let win = null;
     try {
@@ -131,6 +133,7 @@
     }
     phoneError(null);
     device = found;
+    answerTapTapLoginWithSheet(found);
     detachers.push(found.subscribe(onDeviceEvent));
     if (typeof win.__zarelAddLogSink === 'function') detachers.push(win.__zarelAddLogSink(onLog));
     const onError = (e) => onLog('error', '[uncaught]', [e.error || e.message]);
@@ -158,6 +161,7 @@
   frame.addEventListener('load', attach);
 
   function resetPhoneLayers() {
+    closeSheet(null);
     setSplash(true);
     $('sim-alerts').replaceChildren();
     $('sim-toasts').replaceChildren();
@@ -177,6 +181,66 @@
       toast.classList.add('fading');
       setTimeout(() => toast.remove(), 300);
     }, Math.max(0, Number(duration) || 2000));
+  }
+
+  // ----- the TapTap sign-in sheet -----
+
+  /** the open sheet: its node and the answer the app waits for */
+  let sheet = null;
+
+  // Jest leaves interactions unset and answers from tapTapLoginMode; here the player answers.
+  function answerTapTapLoginWithSheet(target) {
+    target.interactions.tapTapLogin = () => openTapTapSheet(target);
+  }
+
+  function closeSheet(answer) {
+    if (!sheet) return;
+    const { node, resolve } = sheet;
+    sheet = null;
+    node.remove();
+    resolve(answer);
+  }
+
+  function openTapTapSheet(target) {
+    // a second sign-in replaces the first, which the player left unanswered
+    closeSheet(null);
+    return new Promise((resolve) => {
+      const user = target.state.tapTapUser;
+      const approve = () => {
+        // the record as it is when the player approves: the panel may have changed it
+        const given = target.state.tapTapUser;
+        addEvent('taptap-login', given ? `approved: ${given.name} (${given.openId})` : 'approved, but the phone has no TapTap account: none given');
+        closeSheet(given);
+      };
+      const cancel = () => {
+        addEvent('taptap-login', 'cancelled');
+        closeSheet(null);
+      };
+      const account = user
+        ? el(
+            'div',
+            { class: 'sheet-user' },
+            el('img', { src: user.avatar || '/sim/avatar.png', alt: '', onerror: (e) => (e.target.style.visibility = 'hidden') }),
+            el('div', {}, el('div', { class: 'sheet-name', testid: 'sim-taptap-name', text: user.name }), el('div', { class: 'sheet-openid', testid: 'sim-taptap-openid', text: `openId ${user.openId}` })),
+          )
+        : el('div', { class: 'sheet-none', testid: 'sim-taptap-none', text: 'This phone has no TapTap account (tapTapUser is null): approving gives none.' });
+      const node = el(
+        'div',
+        { class: 'sheet-veil', testid: 'sim-taptap-sheet' },
+        el(
+          'div',
+          { class: 'sheet', role: 'dialog', 'aria-label': 'TapTap sign-in' },
+          el('div', { class: 'sheet-handle' }),
+          el('div', { class: 'sheet-title' }, el('span', { class: 'mark', text: 'TapTap' }), 'Sign in'),
+          el('div', { class: 'sheet-asks', text: 'The game asks for your TapTap account: name, avatar and openId.' }),
+          account,
+          el('button', { class: 'approve', testid: 'sim-taptap-approve', text: 'Allow and sign in', onclick: approve }),
+          el('button', { testid: 'sim-taptap-cancel', text: 'Cancel', onclick: cancel }),
+        ),
+      );
+      sheet = { node, resolve };
+      $('sim-sheets').append(node);
+    });
   }
 
   function drawAlert(alert) {
@@ -302,12 +366,14 @@
         addEvent('open-file', `${event.mimeType}: ${event.path}`);
         return;
       case 'exit':
+        closeSheet(null);
         showClosed(event.reason);
         $('sim-toasts').replaceChildren();
         $('sim-toasts-centred').replaceChildren();
         addEvent('exit', event.reason);
         return;
       case 'start':
+        if (device && !device.interactions.tapTapLogin) answerTapTapLoginWithSheet(device);
         $('sim-closed').hidden = true;
         setSplash(device ? device.splashVisible : true);
         if (device) onState(device.state);
@@ -325,6 +391,12 @@
 
   $('sim-back').addEventListener('click', () => {
     if (!device || device.exited) return;
+    if (sheet) {
+      // Android's back leaves the TapTap sign-in, cancelling it
+      addEvent('taptap-login', 'cancelled by back');
+      closeSheet(null);
+      return;
+    }
     const open = $('sim-alerts').lastElementChild;
     if (open) {
       // A native alert dialog holds the focus and takes the back press itself.
@@ -846,15 +918,54 @@
     say('native-event-message', `Sent to ${listeners} listener${listeners === 1 ? '' : 's'}`, listeners ? 'ok' : '');
   });
 
-  // ----- backend controls and scenario info -----
+  // ----- scenario, backend controls and info -----
+
+  // ?scenario=<name>: the phone starts from that file of the server's scenario
+  // folder, with the backend seeded from it afresh; without it, the start scenario.
+  const picked = new URLSearchParams(location.search).get('scenario');
+  const heading = { description: null, gamePage: null };
+
+  function showHeading() {
+    const parts = [];
+    if (picked) parts.push(`[${picked}]`);
+    if (heading.description) parts.push(heading.description);
+    if (heading.gamePage) parts.push(`game page: ${heading.gamePage}`);
+    $('sim-scenario').textContent = parts.join(' · ');
+  }
+
+  function startPhone() {
+    fetch('/sim/scenario', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: picked }) })
+      .then((r) => r.json())
+      .then((answer) => {
+        if (!answer.ok) {
+          setSplash(false);
+          phoneError(`Scenario ${JSON.stringify(picked)}: ${answer.error}`);
+          return;
+        }
+        heading.description = answer.description;
+        showHeading();
+        frame.src = picked ? `/phone/?scenario=${encodeURIComponent(picked)}` : '/phone/';
+      })
+      .catch(() => phoneError('Cannot reach the simulator: is npm start still running?'));
+  }
+  startPhone();
+
+  $('sim-scenario-pick').addEventListener('change', (event) => {
+    const name = event.target.value;
+    location.search = name ? `?scenario=${encodeURIComponent(name)}` : '';
+  });
 
   fetch('/sim/info')
     .then((r) => r.json())
     .then((info) => {
-      const parts = [];
-      if (info.description) parts.push(info.description);
-      if (info.gamePage) parts.push(`game page: ${info.gamePage}`);
-      $('sim-scenario').textContent = parts.join(' · ');
+      // the picked scenario's description comes with its seeding
+      if (!picked) heading.description = heading.description || info.description;
+      heading.gamePage = info.gamePage;
+      showHeading();
+      const pick = $('sim-scenario-pick');
+      pick.append(...(info.scenarios || []).map((name) => el('option', { value: name, text: name })));
+      if (picked && !(info.scenarios || []).includes(picked)) pick.append(el('option', { value: picked, text: `${picked} (not in the folder)` }));
+      pick.value = picked || '';
       const select = $('backend-command');
       select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
       $('backend-send').disabled = info.controls.length === 0;
