@@ -69,6 +69,9 @@ describe('start options', () => {
     ['GAME_URL', { GAME_URL: 'file:///tmp/game.html' }, ['GAME_URL']],
     ['GAME_URL and GAME_DIR', { GAME_URL: 'http://x.test/', GAME_DIR: '.' }, ['GAME_URL', 'GAME_DIR']],
     ['GAME_DIR', { GAME_DIR: 'no-such-folder' }, ['GAME_DIR', 'index.html']],
+    ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', GAME_PROXY_PORT: 'next' }, ['GAME_PROXY_PORT', '"next"']],
+    ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', PORT: '9000', GAME_PROXY_PORT: '9000' }, ['GAME_PROXY_PORT', 'PORT']],
+    ['PORT for the proxy', { GAME_URL: 'http://x.test/', PORT: '65535' }, ['GAME_PROXY_PORT']],
   ])('refuse a bad %s, naming it', (_what, env, named) => {
     const message = failure(env);
     for (const text of named) expect(message).toContain(text);
@@ -76,6 +79,19 @@ describe('start options', () => {
 
   it('take GAME_URL as the game page', () => {
     expect(readStartOptions({ GAME_URL: 'https://cdn.example.test/g/index.html?v=2' }, dir).gamePage).toBe('https://cdn.example.test/g/index.html?v=2');
+  });
+
+  it.each([
+    ['the port after PORT', { PORT: '9000' }, 9001],
+    ['GAME_PROXY_PORT', { PORT: '9000', GAME_PROXY_PORT: '7000' }, 7000],
+  ])('proxy GAME_URL on %s', (_what, env, proxyPort) => {
+    expect(readStartOptions({ GAME_URL: 'http://localhost:5173/', ...env }, dir).gameProxyPort).toBe(proxyPort);
+  });
+
+  it('run no proxy without GAME_URL', () => {
+    write('g/index.html', '<p>game</p>');
+    expect(readStartOptions({ GAME_PROXY_PORT: '7000' }, dir).gameProxyPort).toBeUndefined();
+    expect(readStartOptions({ GAME_DIR: path.join(dir, 'g') }, dir).gameProxyPort).toBeUndefined();
   });
 
   it('serve GAME_DIR, found from the folder npm was run in, as the game page', () => {

@@ -23,6 +23,8 @@ export interface StartOptions {
   gamePage?: string;
   /** a folder served at /game-dir/ */
   gameDir?: string;
+  /** with GAME_URL: the port of the proxy that serves it with the bridge (GAME_PROXY_PORT, else PORT + 1) */
+  gameProxyPort?: number;
   skipBuild: boolean;
   /** ZAREL_* variables for the web build: the user's, else defaults that follow the port */
   buildEnv: Env;
@@ -95,6 +97,20 @@ export function readScenarioDir(env: Env, base: string, scenarioPath: string | u
   return dir;
 }
 
+/** GAME_PROXY_PORT, else the port after the simulator's. */
+export function readProxyPort(raw: string | undefined, port: number): number {
+  if (raw === undefined || raw.trim() === '') {
+    if (port >= 65535) throw new StartError(`GAME_URL: the proxy takes PORT + 1, which is past 65535: set GAME_PROXY_PORT`);
+    return port + 1;
+  }
+  const proxyPort = Number(raw);
+  if (!Number.isInteger(proxyPort) || proxyPort < 1 || proxyPort > 65535) {
+    throw new StartError(`GAME_PROXY_PORT must be a whole number from 1 to 65535; got ${JSON.stringify(raw)}`);
+  }
+  if (proxyPort === port) throw new StartError(`GAME_PROXY_PORT must differ from PORT (both ${port})`);
+  return proxyPort;
+}
+
 function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: string } {
   const url = env.GAME_URL?.trim() || undefined;
   const dir = env.GAME_DIR?.trim() || undefined;
@@ -140,6 +156,7 @@ export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOp
     scenario,
     scenarioDir,
     ...game,
+    gameProxyPort: game.gamePage && !game.gameDir ? readProxyPort(env.GAME_PROXY_PORT, port) : undefined,
     skipBuild: env.SKIP_BUILD === '1' || env.SKIP_BUILD === 'true',
     buildEnv,
     buildConfig,

@@ -116,7 +116,6 @@ describe('the phone page', () => {
 
   it.each([
     ['a path, taken on the address the browser used', '/game-dir/index.html', {}, 'http://localhost:PORT/game-dir/index.html'],
-    ['a full address', 'https://cdn.example.test/g/index.html', {}, 'https://cdn.example.test/g/index.html'],
     ["the scenario's own address over the game page", '/game-dir/index.html', { webUrl: '' }, ''],
   ])('answers getWebUrl with %s', async (_name, gamePage, device, expected) => {
     await start({ gamePage, scenario: { device } });
@@ -148,7 +147,7 @@ describe('static files', () => {
     ['/pages/agreement.html', 200, 'text/html'],
     ['/pages/privacy.html', 200, 'text/html'],
     ['/_expo/static/js/web/index-abc.js', 200, 'text/javascript'],
-    ['/game/nothing.html', 404, 'text/plain'],
+    ['/game/nothing.html', 404, 'text/html'],
     ['/pages/other.html', 404, 'text/plain'],
   ])('%s answers %i as %s', async (route, status, type) => {
     await start();
@@ -183,7 +182,7 @@ describe('static files', () => {
       expect((await request(base, 'GET', '/game-dir/index.html')).status).toBe(404);
       await running?.close();
       await start({ gameDir: dir });
-      expect((await request(base, 'GET', '/game-dir/')).body).toBe('<p>my game</p>');
+      expect((await request(base, 'GET', '/game-dir/')).body).toMatch(/<\/head><p>my game<\/p>$/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

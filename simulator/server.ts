@@ -7,8 +7,24 @@ import { parseScenario, type Scenario } from '../src/platform/simulated/scenario
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
 import type { RequestLogEntry } from './backend/types';
+import {
+  BOOTSTRAP_PATH,
+  MAX_INJECTION_BODY,
+  bootstrapSource,
+  bootstrapTag,
+  createGameProxy,
+  errorPage,
+  injectHtmlBytes,
+  parseInjection,
+  readStatus,
+  scriptJson,
+  type GameProxy,
+  type GameViewInjection,
+} from './gameView';
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
+
+export { scriptJson };
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -26,6 +42,12 @@ export interface ServerOptions {
   gamePage?: string;
   /** a folder served at /game-dir/ */
   gameDir?: string;
+  /**
+   * When gamePage is a full address: the port of the proxy that serves its
+   * origin with the bootstrap in every document, and whose address getWebUrl
+   * answers instead. Defaults to port + 1 (0: any free port).
+   */
+  gameProxyPort?: number;
   /** the web build; defaults to the port's build folder */
   distDir?: string;
   /** the folder of the scenarios a page may pick by name; defaults to simulator/scenarios */
@@ -37,7 +59,9 @@ export interface ServerOptions {
 export interface SimulatorServer {
   server: http.Server;
   backend: Backend;
-  /** resolves with the address it listens on, e.g. http://localhost:8080 */
+  /** the proxy for a full gamePage address, if there is one */
+  gameProxy: GameProxy | null;
+  /** resolves with the address it listens on, e.g. http://localhost:8080; a failure of the proxy's port names it in `listener` */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
@@ -73,14 +97,6 @@ const TYPES: Record<string, string> = {
 
 const MAX_BODY = 10 * 1024 * 1024;
 const LOG_HISTORY = 500;
-
-/** Makes the scenario safe inside a <script> element. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 /** The app's index.html with the scenario set before the bundle runs. */
 export function injectScenario(indexHtml: string, phoneScenario: unknown): string {
@@ -123,15 +139,17 @@ function flatHeaders(req: http.IncomingMessage): Record<string, string> {
 
 class TooLarge extends Error {}
 
-function readBody(req: http.IncomingMessage): Promise<string> {
+function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > limit) {
         reject(new TooLarge('request body too large'));
-        req.destroy();
+        // the rest is read and dropped, so the 413 still reaches the sender
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(chunk);
@@ -162,19 +180,31 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
-function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false): void {
+const HTML_EXTENSIONS = new Set(['.html', '.htm']);
+
+/**
+ * Game pages: each HTML document gets the game-view bootstrap first in its
+ * head, and a missing file answers an HTML page that carries it too.
+ */
+type HtmlTag = (status: number) => string;
+
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false, htmlTag?: HtmlTag): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method not allowed', undefined, { allow: 'GET, HEAD' });
     return;
   }
+  const notFound = () => {
+    if (!htmlTag) send(res, 404, 'Not found');
+    else send(res, 404, req.method === 'HEAD' ? '' : errorPage(404, 'Not found', `No file for ${urlPath}`, htmlTag(404)), 'text/html; charset=utf-8');
+  };
   const file = resolveUnder(root, urlPath);
   if (!file) {
-    send(res, 404, 'Not found');
+    notFound();
     return;
   }
   fs.stat(file, (error, stat) => {
     if (error) {
-      send(res, 404, 'Not found');
+      notFound();
       return;
     }
     if (stat.isDirectory()) {
@@ -184,14 +214,28 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: st
         res.end();
         return;
       }
-      serveFile(req, res, root, `${urlPath}index.html`, immutable);
+      serveFile(req, res, root, `${urlPath}index.html`, immutable, htmlTag);
+      return;
+    }
+    const extension = path.extname(file).toLowerCase();
+    // Hashed bundle names never change content; everything else may be edited while the simulator runs.
+    const caching = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (htmlTag && HTML_EXTENSIONS.has(extension)) {
+      fs.readFile(file, (readError, raw) => {
+        if (readError) {
+          notFound();
+          return;
+        }
+        const body = injectHtmlBytes(raw, htmlTag(200));
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': String(body.length), 'cache-control': caching });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      });
       return;
     }
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
       'content-length': String(stat.size),
-      // Hashed bundle names never change content; everything else may be edited while the simulator runs.
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': caching,
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -229,6 +273,44 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
 
+  // ----- the game view: what the app published, the bootstrap, the proxy for GAME_URL -----
+  let injection: GameViewInjection = { script: '', userAgent: '' };
+  const bootstrapFile = path.join(HERE, 'game-view/bootstrap.js');
+  const hostnameOf = (req: http.IncomingMessage) => new URL(`http://${req.headers.host ?? 'localhost'}`).hostname;
+  // the proxy's documents are on another port: the tag names this server by the host the browser used
+  const simulatorOrigin = (req: http.IncomingMessage) => `http://${hostnameOf(req)}:${(server.address() as AddressInfo | null)?.port ?? options.port}`;
+  const gameTag = (req: http.IncomingMessage) => (status: number) => bootstrapTag(simulatorOrigin(req), status);
+  const proxied = options.gamePage !== undefined && /^https?:\/\//i.test(options.gamePage);
+  const gameProxy = proxied && options.gamePage ? createGameProxy({ target: options.gamePage, tagFor: (req, status) => gameTag(req)(status) }) : null;
+  let proxyPort = options.gameProxyPort ?? (options.port === 0 ? 0 : options.port + 1);
+  /** The game page getWebUrl answers: GAME_URL's path and query on the proxy. */
+  const gamePageFor = (req: http.IncomingMessage): string | undefined => {
+    if (!gameProxy || !options.gamePage) return options.gamePage;
+    const page = new URL(options.gamePage);
+    return `http://${hostnameOf(req)}:${proxyPort}${page.pathname}${page.search}${page.hash}`;
+  };
+
+  const publishInjection = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { ok: false, error: 'POST {script, userAgent}' }, { allow: 'POST' });
+      return;
+    }
+    try {
+      injection = parseInjection(await readBody(req, MAX_INJECTION_BODY));
+    } catch (error) {
+      sendJson(res, error instanceof TooLarge ? 413 : 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    res.writeHead(204, { 'cache-control': 'no-store' });
+    res.end();
+  };
+
+  const bootstrap = (res: http.ServerResponse, url: URL) => {
+    const template = fs.readFileSync(bootstrapFile, 'utf8');
+    const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
+    send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
+  };
+
   const phone = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const name = url.searchParams.get('scenario');
     let scenario = options.scenario;
@@ -247,7 +329,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       send(res, 503, '<p>The web app is not built: run <code>npm start</code>.</p>', 'text/html; charset=utf-8');
       return;
     }
-    send(res, 200, injectScenario(html, phoneScenario(scenario, options.gamePage, originOf(req))), 'text/html; charset=utf-8');
+    send(res, 200, injectScenario(html, phoneScenario(scenario, gamePageFor(req), originOf(req))), 'text/html; charset=utf-8');
   };
 
   // A page that starts the phone from a named scenario seeds the backend from it
@@ -368,10 +450,13 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const info = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const gamePage = options.gamePage ? new URL(options.gamePage, originOf(req)).toString() : null;
+    const page = gamePageFor(req);
+    const gamePage = page ? new URL(page, originOf(req)).toString() : null;
     sendJson(res, 200, {
       description: options.scenario.description ?? null,
       gamePage,
+      // what the proxy at gamePage forwards to
+      gameUrl: gameProxy ? (options.gamePage ?? null) : null,
       // `run` dispatches by name; the panel lists the commands themselves.
       controls: Object.keys(backend.controls).filter((name) => name !== 'run'),
       scenarios: listScenarios(scenarioDir),
@@ -395,14 +480,16 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     if (p === '/sim/info') return info(req, res);
     if (p === '/sim/scenario') return pickScenario(req, res);
     if (p === '/sim/check-device') return checkDevice(req, res);
+    if (p === '/sim/game-view') return publishInjection(req, res);
+    if (p === BOOTSTRAP_PATH) return bootstrap(res, url);
     if (p === '/sim/splash.png') return serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`);
     if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
     if (p.startsWith('/_expo/')) return serveFile(req, res, distDir, p, p.startsWith('/_expo/static/'));
     if (p.startsWith('/assets/')) return serveFile(req, res, distDir, p);
-    if (p === '/game' || p.startsWith('/game/')) return serveFile(req, res, demoGameDir, p.slice('/game'.length));
+    if (p === '/game' || p.startsWith('/game/')) return serveFile(req, res, demoGameDir, p.slice('/game'.length), false, gameTag(req));
     if (p === '/pages/agreement.html' || p === '/pages/privacy.html') return serveFile(req, res, pagesDir, p.slice('/pages'.length));
     if (options.gameDir && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT))) {
-      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1));
+      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req));
     }
     if (p === '/favicon.ico') {
       res.writeHead(204);
@@ -430,22 +517,41 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     get backend() {
       return backend;
     },
-    listen: () =>
-      new Promise((resolve, reject) => {
+    gameProxy,
+    listen: async () => {
+      const address = await new Promise<string>((resolve, reject) => {
         server.once('error', reject);
         server.listen(options.port, options.host, () => {
           server.off('error', reject);
           const { port } = server.address() as AddressInfo;
           resolve(`http://localhost:${port}`);
         });
-      }),
-    close: () =>
-      new Promise((resolve) => {
-        clearInterval(heartbeat);
-        for (const stream of streams) stream.end();
-        streams.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+      });
+      if (gameProxy) {
+        try {
+          proxyPort = await gameProxy.listen(proxyPort, options.host);
+        } catch (error) {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          throw Object.assign(error as Error, { listener: 'game proxy', port: proxyPort });
+        }
+      }
+      return address;
+    },
+    close: async () => {
+      clearInterval(heartbeat);
+      for (const stream of streams) stream.end();
+      streams.clear();
+      await Promise.all([
+        new Promise<void>((resolve) => {
+          if (!server.listening) {
+            resolve();
+            return;
+          }
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+        gameProxy?.close(),
+      ]);
+    },
   };
 }

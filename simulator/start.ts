@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       scenario: options.scenario,
       gamePage: options.gamePage,
       gameDir: options.gameDir,
+      gameProxyPort: options.gameProxyPort,
       scenarioDir: options.scenarioDir,
     });
   } catch (error) {
@@ -34,11 +35,19 @@ async function main(): Promise<void> {
     address = await simulator.listen();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' && (error as { listener?: string }).listener === 'game proxy') {
+      throw new StartError(`GAME_PROXY_PORT ${options.gameProxyPort} (the proxy for GAME_URL) is in use: stop what runs there or set GAME_PROXY_PORT`);
+    }
     if (code === 'EADDRINUSE') throw new StartError(`PORT ${options.port} is in use: stop what runs there or set PORT`);
     throw error;
   }
   if (options.scenarioPath) console.log(`Scenario: ${options.scenarioPath}${options.scenario.description ? ` (${options.scenario.description})` : ''}`);
-  if (options.gamePage) console.log(`Game page: ${new URL(options.gamePage, address).toString()}`);
+  if (options.gamePage && options.gameProxyPort !== undefined) {
+    const page = new URL(options.gamePage);
+    console.log(`Game page: http://localhost:${options.gameProxyPort}${page.pathname}${page.search}${page.hash} (the proxy for ${options.gamePage})`);
+  } else if (options.gamePage) {
+    console.log(`Game page: ${new URL(options.gamePage, address).toString()}`);
+  }
   console.log(`Scenarios by name (?scenario=): ${options.scenarioDir}`);
   console.log(`Simulator: ${address}`);
 
