@@ -6,6 +6,9 @@ import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 export type * from './gameWebViewTypes';
 
 const CHANNEL = 'zarel-game-view';
+// A document's hello may reach this window after its load event; a load
+// without one waits this long for it before it counts as a page without the bootstrap.
+const HELLO_GRACE_MS = 1_000;
 
 interface Hello {
   channel: string;
@@ -42,6 +45,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   const port = useRef<MessagePort | null>(null);
   const latest = useRef(props);
   const nav = useRef({ url: '', entries: 0, historyLength: 0, backPending: false, helloSinceLoad: false, status: 0 });
+  const loadWaiting = useRef<{ timer: ReturnType<typeof setTimeout>; url: string } | null>(null);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -97,11 +101,18 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
         }
       };
       report();
+      const waiting = loadWaiting.current;
+      if (waiting) {
+        clearTimeout(waiting.timer);
+        loadWaiting.current = null;
+        finishLoad(waiting.url);
+      }
     };
     window.addEventListener('message', onWindowMessage);
     return () => {
       window.removeEventListener('message', onWindowMessage);
       port.current?.close();
+      if (loadWaiting.current) clearTimeout(loadWaiting.current.timer);
     };
   }, []);
 
@@ -114,8 +125,26 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   const onLoad = () => {
     // the empty frame's own load before any address was given
     if (!frame.current?.getAttribute('src')) return;
+    if (loadWaiting.current) clearTimeout(loadWaiting.current.timer);
+    loadWaiting.current = null;
+    if (nav.current.helloSinceLoad) {
+      finishLoad(props.url);
+      return;
+    }
+    const url = props.url;
+    loadWaiting.current = {
+      url,
+      timer: setTimeout(() => {
+        loadWaiting.current = null;
+        finishLoad(url);
+      }, HELLO_GRACE_MS),
+    };
+  };
+
+  // reads refs only: the hello listener calls it from the first render
+  function finishLoad(fallbackUrl: string) {
     const state = nav.current;
-    const url = state.helloSinceLoad ? state.url : props.url;
+    const url = state.helloSinceLoad ? state.url : fallbackUrl;
     if (!state.helloSinceLoad) {
       latest.current.onError?.({ url, code: -1, description: 'the page was loaded without the simulator bootstrap: no NativeBridge' });
     } else if (state.status >= 400) {
@@ -123,7 +152,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     }
     state.helloSinceLoad = false;
     latest.current.onLoadEnd?.(url);
-  };
+  }
 
   return (
     <View style={props.style} testID={props.testID}>
