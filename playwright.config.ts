@@ -51,6 +51,8 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       SKIP_BUILD: '1',
       SCENARIO: path.join(__dirname, 'e2e/scenarios/slow-gate.json'),
+      // pages for the game view's journeys, at /game-dir/
+      GAME_DIR: path.join(__dirname, 'e2e/fixtures/twin'),
     },
     url: `${baseURL}/sim/info`,
     reuseExistingServer: false,

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { advanceUntil, consoleLines, gameOf, giveAddress, phoneOf, stopClock } from './phone';
+
+// The simulator serves e2e/fixtures/twin at /game-dir/ (GAME_DIR) and runs
+// e2e/scenarios/slow-gate.json: a returning player, whose game page loads once
+// getWebUrl has an address. The page clock stays stopped, so the bridge's
+// history entry (3 s after each document) comes only when the test lets it.
+
+const doc = (page: Page) => gameOf(page).getByTestId('twin-doc');
+const received = (page: Page) => gameOf(page).getByTestId('twin-message');
+const navLines = (page: Page) => consoleLines(page, '[navState]');
+
+async function shows(page: Page, name: string): Promise<boolean> {
+  return (await doc(page).textContent({ timeout: 200 }).catch(() => null)) === name;
+}
+
+/** The shell's load end removes this key from the page's storage; each document sets it again. */
+function clientLoginKey(page: Page): Promise<string | null> {
+  return gameOf(page)
+    .locator('body')
+    .evaluate(() => localStorage.getItem('clientLoginKey'));
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
+});
+
+test('the game view gives every document the bridge, carries messages both ways, and goes back inside the page', async ({ page, baseURL }) => {
+  await stopClock(page);
+  await page.goto('/');
+  await expect(page.getByTestId('sim-splash')).toBeVisible();
+  await giveAddress(page, `${baseURL}/game-dir/index.html`);
+  await page.getByTestId('tab-console').click();
+
+  await test.step('the first document has NativeBridge before its first script, and a load end', async () => {
+    await advanceUntil(page, () => shows(page, 'first'), 'the first document shows');
+    await expect(gameOf(page).getByTestId('twin-bridge-first')).toHaveText('true');
+    await expect.poll(() => clientLoginKey(page)).toBeNull();
+    await expect(navLines(page).last()).toContainText('"canGoBack":false');
+    // the page's gameInit took the cover away, so taps reach it
+    await expect(phoneOf(page).getByTestId('game-cover')).toHaveCount(0);
+    // the first load's own report
+    await page.getByTestId('tab-calls').click();
+    await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.tapTapSendEvent"]', { hasText: 'WebViewEnd' })).toHaveCount(1);
+    await page.getByTestId('tab-console').click();
+  });
+
+  await test.step('page to shell: a call shows as a [message] line; its reply comes back to the page', async () => {
+    await gameOf(page).getByTestId('twin-send').click();
+    await expect(consoleLines(page, '[message]').filter({ hasText: 'twinSend' })).toHaveCount(1);
+    await expect(consoleLines(page, '[message]').filter({ hasText: 'twinSend' })).toContainText('"doc":"first"');
+    await expect(received(page).filter({ hasText: '"type":"tapTapSendEvent"' })).toContainText('"code":0');
+  });
+
+  await test.step("shell to page: the background switch pushes the app's state", async () => {
+    await page.getByTestId('sim-app-state').click();
+    await expect(received(page).last()).toHaveText('{"type":"appState","data":"background"}');
+    await page.getByTestId('sim-app-state').click();
+    await expect(received(page).last()).toHaveText('{"type":"appState","data":"active"}');
+  });
+
+  await test.step('a second document of the page has the bridge as well, its own load end, and can go back', async () => {
+    await gameOf(page).getByTestId('twin-next').click();
+    await expect(doc(page)).toHaveText('second');
+    await expect(gameOf(page).getByTestId('twin-bridge-first')).toHaveText('true');
+    await expect.poll(() => clientLoginKey(page)).toBeNull();
+    await expect(navLines(page).last()).toContainText('second.html?from=first');
+    await expect(navLines(page).last()).toContainText('"canGoBack":true');
+    await gameOf(page).getByTestId('twin-send').click();
+    await expect(consoleLines(page, '[message]').filter({ hasText: 'twinSend' }).last()).toContainText('"doc":"second"');
+  });
+
+  await test.step("the phone's back button goes back inside the page, to the first document", async () => {
+    await page.getByTestId('sim-back').click();
+    await expect(doc(page)).toHaveText('first');
+    await expect(gameOf(page).getByTestId('twin-bridge-first')).toHaveText('true');
+    await expect(navLines(page).last()).toContainText('/game-dir/index.html');
+    await expect(navLines(page).last()).toContainText('"canGoBack":false');
+    await expect(phoneOf(page).getByTestId('modal-exit')).toHaveCount(0);
+  });
+
+  await test.step("the bridge's own history entry, 3 s on, is one more step back within the document", async () => {
+    const before = await navLines(page).count();
+    await page.clock.runFor(3000);
+    await expect(navLines(page).last()).toContainText('"canGoBack":true');
+    expect(await navLines(page).count()).toBeGreaterThan(before);
+    await page.getByTestId('sim-back').click();
+    await expect(navLines(page).last()).toContainText('"canGoBack":false');
+    await expect(doc(page)).toHaveText('first');
+    // nothing left to go back to inside the page: the exit dialog
+    await page.getByTestId('sim-back').click();
+    await expect(phoneOf(page).getByTestId('modal-exit')).toBeVisible();
+    // every document came with the bootstrap
+    await expect(consoleLines(page, '[webview error]')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+
+// Shared steps of the journeys that drive the simulator page.
+
+export const phoneOf = (page: Page) => page.frameLocator('[data-testid="phone-frame"]');
+export const gameOf = (page: Page) => phoneOf(page).frameLocator('[data-testid="game-webview-frame"]');
+
+/** Sets the address getWebUrl answers, through the Device tab. */
+export async function giveAddress(page: Page, address: string): Promise<void> {
+  await page.getByTestId('tab-state').click();
+  await page.getByTestId('state-webUrl').fill(address);
+  await page.getByTestId('state-apply').click();
+  await expect(page.getByTestId('state-message')).toHaveText('Applied: webUrl');
+}
+
+/** The app's console lines that carry `tag`, from the Console tab. */
+export const consoleLines = (page: Page, tag: string) => page.locator('[data-testid="console-row"]', { hasText: tag });
+
+/**
+ * With the page clock paused: moves it on a step at a time until `done` holds,
+ * so timers fire only as far as the test lets them.
+ */
+export async function advanceUntil(page: Page, done: () => Promise<boolean>, what: string, { stepMs = 100, maxMs = 20_000 } = {}): Promise<void> {
+  for (let ran = 0; ran <= maxMs; ran += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`${what}: not so after ${maxMs} ms of page time`);
+}
+
+/** Installs the page clock, stopped: it moves only by runFor and advanceUntil. */
+export async function stopClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
