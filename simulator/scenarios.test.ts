@@ -143,6 +143,11 @@ describe('the server with a scenario folder', () => {
     expect((await call(base, 'GET', '/phone/?scenario=nothing')).status).toBe(404);
   });
 
+  it("takes a path in a scenario's own webUrl on the phone page's origin", async () => {
+    write('pinned.json', { device: { webUrl: '/game/index.html?from=file' } });
+    expect(await injected('?scenario=pinned')).toEqual({ device: { webUrl: `${base}/game/index.html?from=file` } });
+  });
+
   it('seeds the backend afresh from a named scenario, and back from the start one only when another was in use', async () => {
     expect(seeds).toEqual([{ gameUrl: 'http://start.test' }]);
     expect((await pick(null)).json()).toMatchObject({ ok: true, reseeded: false });

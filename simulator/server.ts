@@ -109,7 +109,10 @@ export function injectScenario(indexHtml: string, phoneScenario: unknown): strin
 /** What the phone page gets: the device and storage parts, with the game page filled in. */
 export function phoneScenario(scenario: Scenario, gamePage: string | undefined, origin: string): Scenario {
   const { backend: _seed, ...rest } = scenario;
-  if (gamePage === undefined || rest.device?.webUrl !== undefined) return rest;
+  const own = rest.device?.webUrl;
+  // a path is taken on this origin, so a scenario file need not know the port
+  if (own?.startsWith('/')) return { ...rest, device: { ...rest.device, webUrl: new URL(own, origin).toString() } };
+  if (gamePage === undefined || own !== undefined) return rest;
   return { ...rest, device: { ...rest.device, webUrl: new URL(gamePage, origin).toString() } };
 }
 
