@@ -1,11 +1,13 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
+import { advanceUntil, consoleLines, phoneOf, stopClock } from './phone';
+
 // Each journey starts the phone from its own file of e2e/scenarios (the
 // simulator's scenario folder) through /?scenario=, which seeds the backend afresh.
-const phoneOf = (page: Page) => page.frameLocator('[data-testid="phone-frame"]');
 
-// Until the game page reports that it has started (NativeBridge.gameInit), the cover stays up to 10 s.
-const COVER_FALLBACK_MS = 15_000;
+// The demo page calls NativeBridge.gameInit as it starts, which takes the cover
+// away well before the game screen's 10 s fallback would.
+const COVER_AT_GAME_INIT = { timeout: 5_000 };
 
 const DEFAULT_OAID = 'b6f1e2d4-7a3c-4e8f-9d21-0c5a7e3b9f14';
 const DEFAULT_ANDROID_ID = '3f9a1c2be47d5086';
@@ -33,7 +35,7 @@ async function gameQuery(page: Page): Promise<URLSearchParams> {
   return new URL(await frame.evaluate(() => location.href)).searchParams;
 }
 
-/** Whether the simulator gave the game page the bridge (then it calls gameInit itself). */
+/** Whether the simulator gave the game page the bridge. */
 async function hasBridge(page: Page): Promise<boolean> {
   const frame = await gameFrame(page);
   await frame.waitForLoadState('domcontentloaded');
@@ -104,9 +106,9 @@ test.describe('signing in', () => {
       });
     });
 
-    await test.step('the cover goes: at gameInit with the bridge, else by the fallback', async () => {
-      const bridged = await hasBridge(page);
-      await expect(phone.getByTestId('game-cover')).toHaveCount(0, { timeout: bridged ? 5_000 : COVER_FALLBACK_MS });
+    await test.step('the page starts through its bridge, and the cover goes at its gameInit', async () => {
+      expect(await hasBridge(page)).toBe(true);
+      await expect(phone.getByTestId('game-cover')).toHaveCount(0, COVER_AT_GAME_INIT);
       await expect(phone.getByTestId('modal-loading')).toBeHidden();
       await expect(phone.getByTestId('game-webview')).toBeVisible();
     });
@@ -178,10 +180,11 @@ test('back goes back inside the game page while it has history, then opens Exit,
   const phone = phoneOf(page);
   await openScenario(page, 'key-returning');
   const first = await gameFrame(page);
-  test.skip(!(await hasBridge(page)), 'the simulator does not give the game page its bridge yet, so the app never learns the page history');
+  // the bridge's bootstrap tells the app of the page's history
+  expect(await hasBridge(page)).toBe(true);
   const entry = await first.evaluate(() => location.href);
   // the loading dialog takes back presses while it shows
-  await expect(phone.getByTestId('modal-loading')).toBeHidden();
+  await expect(phone.getByTestId('modal-loading')).toBeHidden(COVER_AT_GAME_INIT);
 
   await first.evaluate(() => history.pushState({}, '', '?step=2'));
   await expect.poll(() => first.evaluate(() => location.search)).toBe('?step=2');
@@ -196,34 +199,41 @@ test('back goes back inside the game page while it has history, then opens Exit,
   await expect(page.getByTestId('sim-closed-reason')).toContainText('exited');
 });
 
-test('a backend that is down at start is retried, and the game loads once it answers', async ({ page }) => {
-  const phone = phoneOf(page);
+test('a backend that is down at start is retried, each wait twice the one before, and the game loads once it answers', async ({ page }) => {
+  await stopClock(page);
   await openScenario(page, 'backend-down');
+  await page.getByTestId('tab-calls').click();
+  const fetches = (operation: string) => page.locator('[data-testid="call-row"][data-op="http.fetch"]', { hasText: `a=${operation}` });
+  // each failed load logs one line as it schedules its retry
+  const packageLines = consoleLines(page, '[packageInfo]');
 
-  await test.step('the failed login confirmation says so and is tried again', async () => {
-    await expect(toast(page, '网络连接失败')).toBeVisible({ timeout: 15_000 });
+  await test.step('package info: HTTP 500 twice, then an HTML page; tried again after 1 s, 2 s, 4 s', async () => {
+    for (const [failed, wait] of [[1, 1_000], [2, 2_000], [3, 4_000]] as const) {
+      await advanceUntil(page, async () => (await packageLines.count()) === failed, `failed load ${failed}`);
+      // with up to one step of slack in when the failure landed
+      await page.clock.runFor(wait - 150);
+      await expect(fetches('getPackageInfo')).toHaveCount(failed);
+      await page.clock.runFor(250);
+      await expect(fetches('getPackageInfo')).toHaveCount(failed + 1);
+    }
+  });
+
+  await test.step('the login confirmation gets an HTML page: the phone says so and tries again after 2 s', async () => {
+    await advanceUntil(page, async () => (await fetches('getUserLoginInfo').count()) === 1, 'the first confirmation');
+    await advanceUntil(page, async () => (await toast(page, '网络连接失败').count()) === 1, 'the failure toast');
+    await page.clock.runFor(1_850);
+    await expect(fetches('getUserLoginInfo')).toHaveCount(1);
+    await page.clock.runFor(250);
+    await expect(fetches('getUserLoginInfo')).toHaveCount(2);
   });
 
   await test.step('the game page loads with the stored key', async () => {
-    const query = await gameQuery(page);
-    expect(query.get('userLoginSessionKey')).toBe('sim-session-1001');
-    await expect(phone.getByTestId('modal-login')).toHaveCount(0);
-  });
-
-  await test.step('package info was asked four times, each wait twice the one before', async () => {
-    const fetches = await phone.locator('body').evaluate(() =>
-      (window.__zarelDevice?.callsOf('http.fetch') ?? []).map((call) => ({ url: String(call.args[0]), at: call.at, answer: call.answer as { status?: number } | undefined })),
-    );
-    const packageAsks = fetches.filter((f) => f.url.includes('a=getPackageInfo'));
-    expect(packageAsks.map((f) => f.answer?.status)).toEqual([500, 500, 502, 200]);
-    const asks = packageAsks.map((f) => f.at);
-    const waits = asks.slice(1).map((at, i) => at - (asks[i] as number));
-    // 1 s, 2 s, 4 s after each failed answer; the answers themselves take a few ms
-    waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(1_000 * 2 ** i - 20));
-    waits.forEach((wait, i) => expect(wait).toBeLessThan(1_000 * 2 ** i + 1_000));
-    const logins = fetches.filter((f) => f.url.includes('a=getUserLoginInfo')).map((f) => f.at);
-    expect(logins).toHaveLength(2);
-    expect((logins[1] as number) - (logins[0] as number)).toBeGreaterThanOrEqual(2_000 - 20);
+    await advanceUntil(page, async () => page.frames().some((f) => f.url().includes('/game/index.html')), 'the game page');
+    expect((await gameQuery(page)).get('userLoginSessionKey')).toBe('sim-session-1001');
+    await expect(phoneOf(page).getByTestId('modal-login')).toHaveCount(0);
+    await page.getByTestId('tab-requests').click();
+    const statuses = (await page.locator('[data-testid="request-row"]', { hasText: 'a=getPackageInfo' }).locator('td.status').allTextContents()).slice(-4);
+    expect(statuses).toEqual(['500', '500', '502', '200']);
   });
 });
 
