@@ -1,0 +1,265 @@
+/**
+ * `npm run bench:startup`: how long a returning player's start takes, from the
+ * app's first line to the game page's document request, against the bound that
+ * the native and backend latencies set.
+ *
+ * The simulator runs in this process on its own port (BENCH_PORT, 8790), with
+ * every asynchronous native answer held BENCH_NATIVE_MS (20) and every backend
+ * answer BENCH_BACKEND_MS (200); Chromium loads the phone page BENCH_RUNS (7)
+ * times after two warm-up runs. Its profile keeps the bundle and its compiled
+ * code between runs, as a phone keeps the installed app; the scenario sets the
+ * stored keys afresh each time. A second series with no latencies at all gives
+ * the app's own work, which the bound does not count.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
+import { buildEnvFor, checkBuildEnv } from '../simulator/options';
+import { createSimulatorServer } from '../simulator/server';
+import { parseScenario } from '../src/platform/simulated/scenario';
+
+const GOAL_RATIO = 1.15;
+
+const env: Record<string, string | undefined> = { ...process.env };
+
+function readNumber(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of 0 or more; got ${JSON.stringify(raw)}`);
+  return value;
+}
+
+const PORT = readNumber('BENCH_PORT', 8790);
+const NATIVE_MS = readNumber('BENCH_NATIVE_MS', 20);
+const BACKEND_MS = readNumber('BENCH_BACKEND_MS', 200);
+const RUNS = Math.max(1, Math.round(readNumber('BENCH_RUNS', 7)));
+const WARM_UPS = 2;
+
+interface Wait {
+  label: string;
+  ms: number;
+}
+type Chain = Wait | { all: Chain[] } | { then: Chain[] };
+
+/**
+ * The waits a returning key player's start cannot avoid, on a phone without
+ * HarmonyOS or HyperOS (so their version asks are skipped) and with an OAID
+ * (so the device report asks no IMEI):
+ *
+ *   getWebUrl (the launch gate's first ask has the address)
+ *   → the gate opens and the game screen starts three independent lines:
+ *       user agent:     getUserAgent → isHarmonyOS → isHyperOS
+ *     ‖ device report:  its slowest query, the traits: getApiLevel → isHarmonyOS → isHyperOS
+ *     ‖ package info:   getPackageInfo
+ *   → the login confirmation, getUserLoginInfo: it needs the package's channel and the device ids
+ *   → the page address needs the login, the user agent and the device ids: the web view requests it.
+ *
+ * The user agent only has to be there for the page load, not for the login.
+ */
+function startupChain(nativeMs: number, backendMs: number): Chain {
+  const native = (label: string): Wait => ({ label, ms: nativeMs });
+  const backend = (label: string): Wait => ({ label, ms: backendMs });
+  return {
+    then: [
+      native('getWebUrl'),
+      {
+        all: [
+          { then: [native('getUserAgent'), native('isHarmonyOS'), native('isHyperOS')] },
+          {
+            then: [
+              { all: [{ then: [native('getApiLevel'), native('isHarmonyOS'), native('isHyperOS')] }, backend('getPackageInfo')] },
+              backend('getUserLoginInfo'),
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+/** The chain's length and its longest path, as text. */
+function longest(chain: Chain): { ms: number; path: string } {
+  if ('then' in chain) {
+    const parts = chain.then.map(longest);
+    return { ms: parts.reduce((sum, part) => sum + part.ms, 0), path: parts.map((part) => part.path).join(' → ') };
+  }
+  if ('all' in chain) {
+    const parts = chain.all.map(longest);
+    return parts.reduce((a, b) => (b.ms > a.ms ? b : a));
+  }
+  return { ms: chain.ms, path: `${chain.label} ${chain.ms}` };
+}
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+// Runs first in every document: the bundle's first read of the scenario (in
+// createPlatform, the first thing the app's modules do) marks the app's start.
+const MARK_APP_START = `(() => {
+  if (!location.pathname.startsWith('/phone/')) return;
+  let value;
+  Object.defineProperty(window, '__ZAREL_SCENARIO__', {
+    configurable: true,
+    set(v) { value = v; },
+    get() {
+      if (window.__benchAppStart === undefined) window.__benchAppStart = performance.timeOrigin + performance.now();
+      return value;
+    },
+  });
+})();`;
+
+interface Run {
+  /** ms from the phone page's navigation start */
+  fromNavigation: number;
+  /** ms from the app's first line */
+  fromAppStart: number;
+  /** when the app asked for each step, in ms from its first line */
+  steps: Record<string, number>;
+}
+
+async function waitForGameFrame(page: Page, problems: string[]): Promise<Frame> {
+  const isGame = (frame: Frame) => new URL(frame.url(), 'http://x').pathname.startsWith('/game/');
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const found = page.frames().find(isGame);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`the game page was never requested; the phone said: ${problems.slice(-5).join(' | ') || 'nothing wrong'}`);
+    await page.waitForEvent('framenavigated', { predicate: isGame, timeout: Math.max(1, deadline - Date.now()) }).catch(() => undefined);
+  }
+}
+
+async function runOnce(context: BrowserContext, base: string): Promise<Run> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text().slice(0, 200));
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  try {
+    const answer = await page.goto(`${base}/phone/`);
+    if (!answer?.ok()) throw new Error(`the phone page answered HTTP ${answer?.status()}`);
+    const game = await waitForGameFrame(page, problems);
+    await game.waitForLoadState('domcontentloaded');
+    const document = await game.evaluate(() => {
+      const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return { navigation: performance.timeOrigin, request: performance.timeOrigin + (entry ? entry.requestStart || entry.fetchStart : 0) };
+    });
+    const requested = document.request;
+    // no helper functions inside: tsx would name them with a helper the page lacks
+    const phone = await page.evaluate(() => ({
+      navigation: performance.timeOrigin,
+      appStart: (window as { __benchAppStart?: number }).__benchAppStart,
+      calls: (window.__zarelDevice?.calls ?? []).map((c) => ({ name: `${c.door}.${c.op}`, first: String(c.args[0]), at: c.at })),
+    }));
+    const firstAt = (name: string, argument?: string) => phone.calls.find((c) => c.name === name && (argument === undefined || c.first.includes(argument)))?.at;
+    const asked = {
+      getWebUrl: firstAt('nativeTools.getWebUrl'),
+      getPackageInfo: firstAt('http.fetch', 'a=getPackageInfo'),
+      getUserLoginInfo: firstAt('http.fetch', 'a=getUserLoginInfo'),
+    };
+    if (phone.appStart === undefined) throw new Error('the app never read its scenario: no start mark');
+    const appStart = phone.appStart;
+    const steps: Record<string, number> = {};
+    // call records carry Date.now(): the same clock as timeOrigin, to the millisecond
+    for (const [name, at] of Object.entries(asked)) if (at !== undefined) steps[name] = at - appStart;
+    steps['web view navigates'] = document.navigation - appStart;
+    steps['game page request'] = requested - appStart;
+    return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** One simulator with these latencies; the runs after the warm-ups. */
+async function series(context: BrowserContext, distDir: string, nativeMs: number, backendMs: number): Promise<Run[]> {
+  const scenario = parseScenario({
+    description: 'start-up benchmark: a returning player with a stored login key',
+    device: { nativeLatencyMs: nativeMs },
+    storage: { userLoginSessionKey: 'sim-session-1001' },
+    backend: { controls: [{ command: 'delay', args: { ms: backendMs } }] },
+  });
+  const simulator = createSimulatorServer({ port: PORT, distDir, scenario });
+  // localhost, as the build's backend address: the app's requests stay same-origin, with no CORS preflight
+  const base = await simulator.listen();
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i < WARM_UPS + RUNS; i++) {
+      simulator.backend.controls.reset();
+      const run = await runOnce(context, base);
+      if (i >= WARM_UPS) runs.push(run);
+    }
+  } finally {
+    await simulator.close();
+  }
+  return runs;
+}
+
+async function main(): Promise<void> {
+  const buildEnv = buildEnvFor(process.env, PORT);
+  const buildConfig = checkBuildEnv(buildEnv);
+  const distDir = distDirFor(PORT);
+  if (!buildIsCurrent(buildConfig, distDir)) await buildWebApp(buildEnv, buildConfig, distDir);
+
+  const executablePath = findChromium();
+  if (!fs.existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarel-bench-'));
+  let runs: Run[];
+  let workOnly: Run[];
+  try {
+    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 375, height: 812 } });
+    try {
+      await context.addInitScript(MARK_APP_START);
+      runs = await series(context, distDir, NATIVE_MS, BACKEND_MS);
+      workOnly = await series(context, distDir, 0, 0);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+
+  const bound = longest(startupChain(NATIVE_MS, BACKEND_MS));
+  const measured = median(runs.map((r) => r.fromAppStart));
+  const ratio = measured / bound.ms;
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  console.log(`Start-up of a returning player (stored login key): native answers ${NATIVE_MS} ms, backend answers ${BACKEND_MS} ms; ${RUNS} runs after ${WARM_UPS} warm-ups`);
+  console.log(`  bound, the waits start-up cannot avoid: ${bound.path} = ${ms(bound.ms)}`);
+  console.log(`  measured, app's first line → game page request: median ${ms(measured)}  (runs: ${list(runs.map((r) => r.fromAppStart))})`);
+  console.log(`  measured from the phone page's navigation start:  median ${ms(median(runs.map((r) => r.fromNavigation)))}`);
+  console.log(`  ratio measured / bound: ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'not met'})`);
+  console.log(`  the app's own work, every latency 0: median ${ms(median(workOnly.map((r) => r.fromAppStart)))}`);
+  console.log('  when each step was asked, median ms after the first line (latencies set / all 0):');
+  for (const name of Object.keys(runs[0]?.steps ?? {})) {
+    const at = (of: Run[]) => median(of.map((r) => r.steps[name] ?? NaN)).toFixed(0);
+    console.log(`    ${name.padEnd(18)} ${at(runs).padStart(5)} / ${at(workOnly)}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
