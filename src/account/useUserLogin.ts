@@ -139,10 +139,12 @@ export function useUserLogin(automatic = true): UserLoginController {
     void getUserLogin();
   }, [automatic, getUserLogin]);
 
-  // at the first show and whenever PackageInfo changes
+  // at the first show, and whenever PackageInfo changes: straight from the
+  // cell, so the run does not wait for the next render
   useEffect(() => {
     autoRun();
-  }, [packageInfo, autoRun]);
+    return appStore.sub(packageInfoAtom, autoRun);
+  }, [autoRun]);
 
   // a first start: this start's device report arrives after PackageInfo
   useEffect(() => onDeviceReportStored(() => autoRun()), [autoRun]);

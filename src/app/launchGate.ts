@@ -22,6 +22,20 @@ export async function askWebUrl(): Promise<string> {
   }
 }
 
+// The first ask goes out while the app is still being set up, so its answer
+// is there (or nearly) when the gate first shows; the gate takes it as its own.
+let earlyAsk: Promise<string> | null = null;
+
+export function askEarly(): void {
+  if (earlyAsk === null) earlyAsk = askWebUrl();
+}
+
+function firstAsk(): Promise<string> {
+  const ask = earlyAsk ?? askWebUrl();
+  earlyAsk = null;
+  return ask;
+}
+
 export function stopPoll(): void {
   if (pollHandle !== null) clearInterval(pollHandle);
   pollHandle = null;
@@ -40,7 +54,7 @@ export function startLaunchGate(open: () => void): () => void {
     stopPoll();
     open();
   };
-  void askWebUrl().then((url) => {
+  void firstAsk().then((url) => {
     if (!alive) return;
     if (url) {
       accept(url);

@@ -6,3 +6,8 @@ import './atoms';
 import '../telemetry/env';
 import '../telemetry/devLog';
 // The WHATWG URL parser comes with the runtime: expo's on Android, the browser's on web.
+
+import { askEarly } from './launchGate';
+
+// The gate's first ask need not wait for the first render.
+askEarly();

@@ -151,8 +151,9 @@ export function Home() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // address assembly
-  useEffect(() => {
+  // address assembly; a layout effect, so the web view mounts before the next
+  // paint instead of one passive-effect round later
+  useLayoutEffect(() => {
     const result = assembleGameAddress({
       userLogin,
       userAgent,

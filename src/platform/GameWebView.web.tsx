@@ -1,4 +1,4 @@
-import { createElement, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
@@ -55,6 +55,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     publishInjection(props.beforeContentScript, props.userAgent);
   }, [props.beforeContentScript, props.userAgent]);
 
+
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => port.current?.postMessage({ kind: 'eval', script }),
     postMessage: (text) => port.current?.postMessage({ kind: 'deliver', text }),
@@ -71,7 +72,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     latest.current.onNavigationStateChange?.({ url: nav.current.url, canGoBack: nav.current.entries > 1, loading: false });
   }
 
-  useEffect(() => {
+  // placed before the first address is set, so no document's hello is missed
+  useLayoutEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
       const data = event.data as Hello | undefined;
       if (!frame.current || event.source !== frame.current.contentWindow) return;
@@ -116,11 +118,14 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     };
   }, []);
 
-  useEffect(() => {
+  // right after the injection is published, in the same commit: no paint in between
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element || !props.url) return;
     element.src = props.url;
   }, [props.url]);
+
+
 
   const onLoad = () => {
     // the empty frame's own load before any address was given
