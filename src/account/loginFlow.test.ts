@@ -152,6 +152,39 @@ describe('the TapTap confirmation', () => {
     expect(calls).toMatchObject({ dialog: 1, userLogin: [] });
   });
 
+  it.each([
+    [1200, 18, '网络连接失败', 'tap-failed', 1],
+    [9002, 18, '实名认证失败, 用户取消', 'tap-failed', 1],
+    [1000, 18, '用户实名信息无效', 'tap-failed', 1],
+    [500, 18, undefined, 'tap-confirmed', 1],
+    [1200, -1, '网络连接失败', 'tap-failed', 0],
+    [500, -1, undefined, 'tap-failed', 0],
+  ])('compliance code %p with age %p: toast %p, outcome %p, %p age reports', async (complianceCode, ageRange, toast, outcome, ages) => {
+    simulatedDevice.update({ complianceCode, ageRange });
+    const { d, calls } = deps();
+    expect((await runUserLogin(d)).outcome).toBe(outcome);
+    expect(calls.toasts).toEqual(toast ? [toast] : []);
+    expect(calls.ages).toHaveLength(ages);
+    expect(calls.userLogin).toEqual(outcome === 'tap-confirmed' ? [true] : []);
+  });
+
+  it('overlapping runs each finish; the last write wins', async () => {
+    let release: (() => void) | null = null;
+    const first = deps({ tap: { status: 1002, msg: 'later refusal' } });
+    const slow = first.d.api.getTapTapUserInfo;
+    first.d.api.getTapTapUserInfo = ((body: Parameters<typeof slow>[0]) =>
+      new Promise((resolve) => {
+        release = () => resolve(slow(body));
+      })) as typeof slow;
+    const second = deps();
+    const a = runUserLogin(first.d);
+    const b = await runUserLogin(second.d);
+    expect(b.outcome).toBe('tap-confirmed');
+    (release as unknown as () => void)();
+    expect((await a).outcome).toBe('tap-refused');
+    expect([...second.calls.userLogin, ...first.calls.userLogin]).toEqual([true, false]);
+  });
+
   it('on an age range of -1: no age range sent and the dialog opens', async () => {
     simulatedDevice.update({ ageRange: -1 });
     const { d, calls } = deps();

@@ -144,6 +144,38 @@ describe('Home', () => {
     expect(script).toContain(`window.postMessage(${JSON.stringify(text)}, '*')`);
   });
 
+  it('drops an authorizedEvent that comes before the game page, and pushes no app state without a web view', async () => {
+    simulatedDevice.update({ webUrl: PAGE });
+    backend();
+    render(<App />);
+    for (let i = 0; i < 6; i++) await flush(0);
+    // a new player: no game page yet
+    expect(screen.queryByTestId('game-webview')).toBeNull();
+    const before = webViewHandles.length;
+    act(() => simulatedDevice.emitNativeEvent('authorizedEvent', { authorized: JSON.stringify({ loginAuthToken: 'T1' }) }));
+    act(() => simulatedDevice.setAppState('background'));
+    await flush(20);
+    expect(jest.mocked(console.error).mock.calls.map((c) => c[0])).toContain('[authorizedEvent]');
+    expect(webViewHandles.length).toBe(before);
+  });
+
+  it('loads the address once, and again only when it changes', async () => {
+    const view = await showGame();
+    const first = view.props.source.uri as string;
+    act(() => appStore.set(userLoginAtom, false));
+    act(() => appStore.set(userLoginAtom, true));
+    await flush(0);
+    expect(screen.getByTestId('game-webview').props.source.uri).toBe(first);
+    const starts = simulatedDevice.callsOf('nativeTools.tapTapSendEvent').filter((c) => c.args[0] === 'WebViewStart');
+    // every assembled run reports again, even with the same address
+    expect(starts).toHaveLength(2);
+    storageUtil.set(StorageKeys.userLoginSessionKey, 'K2');
+    act(() => appStore.set(userLoginAtom, false));
+    act(() => appStore.set(userLoginAtom, true));
+    await flush(0);
+    expect(new URL(screen.getByTestId('game-webview').props.source.uri).searchParams.get('userLoginSessionKey')).toBe('K2');
+  });
+
   it('pushes app-state changes to the page', async () => {
     await showGame();
     act(() => simulatedDevice.setAppState('background'));
