@@ -2,7 +2,8 @@
 // page's own scripts: it gives the page ReactNativeWebView, applies the
 // phone's user agent, and talks to the game view over a private port.
 (function (config) {
-  if (window.parent === window) return;
+  // only the game view's own document: not a page opened on its own, not a frame inside the game
+  if (window.parent === window || window.name !== 'zarel-game-view') return;
   var channel = new MessageChannel();
   var port = channel.port1;
   function send(message) {

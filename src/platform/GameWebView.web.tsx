@@ -165,6 +165,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
         ref: frame,
         onLoad,
         title: 'game',
+        // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
+        name: 'zarel-game-view',
         'data-testid': 'game-webview-frame',
         allow: 'autoplay; fullscreen',
         style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' },
