@@ -14,6 +14,8 @@ export class StartError extends Error {
 
 export interface StartOptions {
   port: number;
+  /** the interface to listen on: loopback unless HOST says otherwise */
+  host: string;
   /** absolute path of the scenario file, if one was given */
   scenarioPath?: string;
   scenario: Scenario;
@@ -32,6 +34,9 @@ export interface StartOptions {
 }
 
 export const DEFAULT_PORT = 8080;
+// Loopback only: the control routes (backend commands, the game view's
+// injected script) must not be open to the network by default.
+export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_SCENARIO_DIR = path.join(__dirname, 'scenarios');
 export const GAME_DIR_MOUNT = '/game-dir/';
 
@@ -152,6 +157,7 @@ export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOp
   const game = readGamePage(env, base);
   return {
     port,
+    host: env.HOST?.trim() || DEFAULT_HOST,
     scenarioPath,
     scenario,
     scenarioDir,

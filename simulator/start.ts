@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     // The backend reads its seed here: a bad one stops the start before the build too.
     simulator = createSimulatorServer({
       port: options.port,
+      host: options.host,
       distDir,
       scenario: options.scenario,
       gamePage: options.gamePage,
