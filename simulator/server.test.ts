@@ -285,6 +285,20 @@ describe('backend commands from the panel', () => {
     expect(seen).toEqual([[args]]);
   });
 
+  it.each([
+    ['another site', 'https://evil.example', 403],
+    ['the simulator page', null, 200],
+    ['no named origin (a script or test)', undefined, 200],
+  ])('takes commands from %s: %p', async (_name, origin, status) => {
+    await start();
+    controls.reset = () => ({ ok: 1 });
+    const host = new URL(base).host;
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    if (origin !== undefined) headers.origin = origin ?? `http://${host}`;
+    const res = await request(base, 'POST', '/sim/backend', { headers, body: JSON.stringify({ command: 'reset' }) });
+    expect(res.status).toBe(status);
+  });
+
   it('lists the commands for the panel, leaving the dispatcher out', async () => {
     await start();
     controls.run = () => undefined;

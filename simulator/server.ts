@@ -183,6 +183,18 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
+/**
+ * A request that changes the simulator (backend commands, the game view's
+ * script) must come from the simulator's own page, not from another site open
+ * in the same browser: a browser names the sending page's origin on such requests.
+ */
+export function isOwnPageRequest(req: http.IncomingMessage): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `http://${req.headers.host ?? ''}`;
+}
+
 const HTML_EXTENSIONS = new Set(['.html', '.htm']);
 
 /**
@@ -478,6 +490,10 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     if (p.startsWith('/phone/')) return phone(req, res, url);
+    if (p.startsWith('/sim/') && !isOwnPageRequest(req)) {
+      sendJson(res, 403, { error: 'the simulator takes control requests from its own pages only' });
+      return;
+    }
     if (p === '/sim/events') return events(req, res);
     if (p === '/sim/backend') return control(req, res);
     if (p === '/sim/info') return info(req, res);
