@@ -28,6 +28,15 @@ type PageMessage =
  * server, which serves them first in the head of every game-view document.
  * Synchronous on purpose: the next document must not load without them.
  */
+let lastPublished: string | null = null;
+
+function publishOnce(script: string, userAgent: string | undefined): void {
+  const key = `${userAgent ?? ''}\n${script}`;
+  if (key === lastPublished) return;
+  lastPublished = key;
+  publishInjection(script, userAgent);
+}
+
 function publishInjection(script: string, userAgent: string | undefined): void {
   try {
     const request = new XMLHttpRequest();
@@ -51,9 +60,9 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     latest.current = props;
   });
 
-  useLayoutEffect(() => {
-    publishInjection(props.beforeContentScript, props.userAgent);
-  }, [props.beforeContentScript, props.userAgent]);
+  // Before the frame is made with its address, so its first document already
+  // finds the script; publishing the same script again is harmless.
+  publishOnce(props.beforeContentScript, props.userAgent);
 
 
   useImperativeHandle(ref, () => ({
@@ -118,13 +127,6 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     };
   }, []);
 
-  // right after the injection is published, in the same commit: no paint in between
-  useLayoutEffect(() => {
-    const element = frame.current;
-    if (!element || !props.url) return;
-    element.src = props.url;
-  }, [props.url]);
-
 
 
   const onLoad = () => {
@@ -162,6 +164,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   return (
     <View style={props.style} testID={props.testID}>
       {createElement('iframe', {
+        // made with its address: no blank document first
+        src: props.url || undefined,
         ref: frame,
         onLoad,
         title: 'game',
