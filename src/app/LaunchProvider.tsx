@@ -1,12 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { startLaunchGate } from './launchGate';
+import { startLaunchGate, takeEarlyAddress } from './launchGate';
 import { useAppState } from './useAppState';
 
 /** Shows nothing until the native side reports the game page address. */
 export function LaunchProvider({ children }: { children: ReactNode }) {
   useAppState();
-  const [open, setOpen] = useState(false);
-  useEffect(() => startLaunchGate(() => setOpen(true)), []);
+  const [openedEarly] = useState(takeEarlyAddress);
+  const [open, setOpen] = useState(openedEarly);
+  useEffect(() => (openedEarly ? undefined : startLaunchGate(() => setOpen(true))), [openedEarly]);
   return open ? <>{children}</> : null;
 }

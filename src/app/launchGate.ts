@@ -25,9 +25,28 @@ export async function askWebUrl(): Promise<string> {
 // The first ask goes out while the app is still being set up, so its answer
 // is there (or nearly) when the gate first shows; the gate takes it as its own.
 let earlyAsk: Promise<string> | null = null;
+// an address the early ask gave before the gate first showed
+let earlyAddress: string | null = null;
 
 export function askEarly(): void {
-  if (earlyAsk === null) earlyAsk = askWebUrl();
+  if (earlyAsk !== null) return;
+  const ask = askWebUrl();
+  earlyAsk = ask;
+  void ask.then((url) => {
+    if (url && earlyAsk === ask) earlyAddress = url;
+  });
+}
+
+/**
+ * When the early ask has already given an address, stores it and says that
+ * the gate may show its children from its very first render.
+ */
+export function takeEarlyAddress(): boolean {
+  if (!earlyAddress) return false;
+  storageUtil.set(StorageKeys.packageInfo, { webUrl: earlyAddress } satisfies StoredPageAddress);
+  earlyAddress = null;
+  earlyAsk = null;
+  return true;
 }
 
 function firstAsk(): Promise<string> {

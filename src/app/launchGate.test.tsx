@@ -1,0 +1,49 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { simulatedDevice } from '../platform/simulated';
+import { storageUtil, type StoredPageAddress } from '../storage';
+import { renderWithStore } from '../test-utils';
+import { askEarly, isPolling } from './launchGate';
+import { LaunchProvider } from './LaunchProvider';
+
+const ADDRESS = 'https://game.example/index.html';
+
+function renderGate() {
+  return renderWithStore(
+    <LaunchProvider>
+      <Text testID="child">in</Text>
+    </LaunchProvider>,
+  );
+}
+
+const asks = () => simulatedDevice.callsOf('nativeTools.getWebUrl').length;
+
+describe('the early ask at start-up', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens the gate at its first render when the address came before it', async () => {
+    simulatedDevice.update({ webUrl: ADDRESS });
+    askEarly();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    renderGate();
+    expect(screen.getByTestId('child')).toBeTruthy();
+    expect(storageUtil.getObject<StoredPageAddress>('packageInfo')).toEqual({ webUrl: ADDRESS });
+    expect(asks()).toBe(1);
+    expect(isPolling()).toBe(false);
+  });
+
+  it('is taken as the gate\'s first ask when it has not answered yet, and the poll follows an empty answer', async () => {
+    simulatedDevice.update({ webUrl: ADDRESS, webUrlEmptyAnswers: 1 });
+    askEarly();
+    renderGate();
+    expect(screen.queryByTestId('child')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(asks()).toBe(1);
+    expect(isPolling()).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId('child')).toBeTruthy();
+    expect(asks()).toBe(2);
+  });
+});
