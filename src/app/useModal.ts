@@ -1,4 +1,4 @@
-import { useAtom, useSetAtom } from 'jotai';
+import { useAtom } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { DEFAULT_LOADING_TEXT, appStore, loadingAtom, loadingTextAtom, modalIdAtom } from './atoms';
@@ -41,8 +41,6 @@ export function useModal(): ModalController {
   const [modalId, setModalId] = useAtom(modalIdAtom);
   const [loadingText] = useAtom(loadingTextAtom);
   const [loading] = useAtom(loadingAtom);
-  const setLoadingText = useSetAtom(loadingTextAtom);
-  const setLoading = useSetAtom(loadingAtom);
   const completion = useRef<(() => void) | null>(null);
 
   // Runs once the emptied id reaches this owner, so the dialog is already gone.
@@ -60,23 +58,16 @@ export function useModal(): ModalController {
     [setModalId],
   );
 
-  const hideModal = useCallback(() => hideModalNow(), []);
-
-  const showLoading = useCallback(
-    (text?: string) => {
-      if (text) setLoadingText(text);
-      setLoading(true);
-    },
-    [setLoading, setLoadingText],
-  );
-
-  const hideLoading = useCallback(() => {
-    setLoadingText(DEFAULT_LOADING_TEXT);
-    setLoading(false);
-  }, [setLoading, setLoadingText]);
-
-  const changeLoadingText = useCallback((text: string) => setLoadingText(text), [setLoadingText]);
-
-  return { modalId, showModal, hideModal, showLoading, hideLoading, changeLoadingText, loadingText, loading };
+  // The cell operations act on the one store, which the Provider also holds.
+  return {
+    modalId,
+    showModal,
+    hideModal: hideModalNow,
+    showLoading: showLoadingNow,
+    hideLoading: hideLoadingNow,
+    changeLoadingText: changeLoadingTextNow,
+    loadingText,
+    loading,
+  };
 }
 
