@@ -41,7 +41,7 @@ describe('insertFirstInHead', () => {
 describe('bootstrapSource', () => {
   it('fills the config in as JSON safe in a page, then appends the script', () => {
     const source = bootstrapSource('(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);', { userAgent: 'UA </script>\u2028', status: 404 }, 'window.x = 1;');
-    expect(source).toBe('(function (c) {})({"userAgent":"UA \\u003c/script>\\u2028","status":404});\nwindow.x = 1;');
+    expect(source).toBe('(function (c) {})({"userAgent":"UA \\u003c/script\\u003e\\u2028","status":404});\nwindow.x = 1;');
   });
 
   it('refuses a bootstrap without the token', () => {

@@ -6,20 +6,14 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 
+import { toScriptValue } from '../src/kernel/scriptValue';
+
 /** Where game-view documents load the bootstrap from, on the simulator's own origin. */
 export const BOOTSTRAP_PATH = '/sim/game-bootstrap.js';
 /** The token at the end of game-view/bootstrap.js that the config replaces. */
 export const CONFIG_TOKEN = '__ZAREL_GAME_VIEW_CONFIG__';
 /** The bridge script is a few kilobytes; anything far larger is a mistake. */
 export const MAX_INJECTION_BODY = 1024 * 1024;
-
-/** Makes a value safe inside a <script> element and in old engines. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 /** What the app's game view last published: the before-content script and the phone's user agent. */
 export interface GameViewInjection {
@@ -46,7 +40,7 @@ export function parseInjection(text: string): GameViewInjection {
 export function bootstrapSource(template: string, config: { userAgent: string; status: number }, script: string): string {
   const at = template.lastIndexOf(CONFIG_TOKEN);
   if (at < 0) throw new Error(`the game-view bootstrap lacks ${CONFIG_TOKEN}`);
-  return `${template.slice(0, at)}${scriptJson(config)}${template.slice(at + CONFIG_TOKEN.length)}\n${script}`;
+  return `${template.slice(0, at)}${toScriptValue(config)}${template.slice(at + CONFIG_TOKEN.length)}\n${script}`;
 }
 
 /** A status from the bootstrap's query: the response status of the document that loads it. */

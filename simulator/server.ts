@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { toScriptValue } from '../src/kernel/scriptValue';
 import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
@@ -17,14 +18,11 @@ import {
   injectHtmlBytes,
   parseInjection,
   readStatus,
-  scriptJson,
   type GameProxy,
   type GameViewInjection,
 } from './gameView';
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
-
-export { scriptJson };
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -100,7 +98,7 @@ const LOG_HISTORY = 500;
 
 /** The app's index.html with the scenario set before the bundle runs. */
 export function injectScenario(indexHtml: string, phoneScenario: unknown): string {
-  const tag = `<script>window.__ZAREL_SCENARIO__=${scriptJson(phoneScenario)};</script>`;
+  const tag = `<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>`;
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
   return indexHtml.replace(/<\/head>/i, `${tag}</head>`);

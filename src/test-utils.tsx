@@ -11,7 +11,7 @@ import {
   modalIdAtom,
   packageInfoAtom,
   userLoginAtom,
-} from './app/atoms';
+} from './shared/atoms';
 
 // The store outlives a test; every test starts from the cells' first values.
 const cells: PrimitiveAtom<unknown>[] = [

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { BackendResponse } from './index';
+import type { BackendResponse } from './types';
 import { ApiStatus, type EndpointName, apiError, apiReply } from './protocol';
 import type { Device } from './schemas';
 import type { BackendState } from './state';

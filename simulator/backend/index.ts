@@ -4,25 +4,12 @@ import { jsonResponse } from './protocol';
 import { route } from './router';
 import { parseSeed } from './seed';
 import { BackendState } from './state';
-import type { RequestLogEntry } from './types';
+import type { BackendRequest, BackendResponse, RequestLogEntry } from './types';
 
-export type { RequestLogEntry } from './types';
+export type { BackendRequest, BackendResponse, RequestLogEntry } from './types';
 export type { BackendControls } from './controls';
 export type { BackendSnapshot } from './state';
 export { ApiStatus, ENDPOINTS, type ApiResponse, type EndpointName } from './protocol';
-
-export interface BackendRequest {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-}
-
-export interface BackendResponse {
-  status: number;
-  headers?: Record<string, string>;
-  body: string;
-}
 
 export interface Backend {
   handle(req: BackendRequest): Promise<BackendResponse>;

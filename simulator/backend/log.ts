@@ -1,6 +1,5 @@
-import { maskText, maskValue } from '../../src/telemetry/mask';
-import type { BackendRequest, BackendResponse } from './index';
-import type { RequestLogEntry } from './types';
+import { maskText, maskValue } from '../../src/kernel/mask';
+import type { BackendRequest, BackendResponse , RequestLogEntry } from './types';
 
 function maskBody(body: string): string {
   let parsed: unknown;

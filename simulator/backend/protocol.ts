@@ -1,4 +1,4 @@
-import type { BackendResponse } from './index';
+import type { BackendResponse } from './types';
 
 /** Codes in the `status` field of a reply; only 1001 is a success. */
 export const ApiStatus = {

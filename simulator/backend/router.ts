@@ -1,5 +1,5 @@
 import { endpoints } from './endpoints';
-import type { BackendRequest, BackendResponse } from './index';
+import type { BackendRequest, BackendResponse } from './types';
 import {
   ApiStatus,
   type EndpointName,

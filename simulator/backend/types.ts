@@ -9,3 +9,16 @@ export interface RequestLogEntry {
   /** the reply's `status` field, when the reply is JSON carrying one */
   apiStatus?: number;
 }
+
+export interface BackendRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface BackendResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body: string;
+}

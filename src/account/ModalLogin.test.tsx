@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { packageLoader } from '../api/packageInfo';
 import App from '../app/App';
-import { appStore, modalIdAtom, packageInfoAtom } from '../app/atoms';
+import { appStore, modalIdAtom, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import '../test-utils';

@@ -3,14 +3,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { packageInfoAtom } from '../app/atoms';
-import { DialogWindow } from '../app/DialogWindow';
-import type { RootStackParamList } from '../app/navigation';
-import { rpx } from '../app/rpx';
-import { useModal } from '../app/useModal';
+import { packageInfoAtom } from '../shared/atoms';
+import { DialogWindow } from '../shared/DialogWindow';
+import type { RootStackParamList } from '../shared/routes';
+import { rpx } from '../kernel/rpx';
+import { useModal } from '../shared/useModal';
 import { getBuildConfig, nativeTools, services, type TapTapUser } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { loginDialogRequestCount, useUserLogin } from './useUserLogin';
 
 const taptaplogin = require('../assets/images/taptaplogin.png');

@@ -1,11 +1,10 @@
 import { ageRangeFields, tapUserFields, userLoginFields } from '../api/bodies';
 import type { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
-import { SUCCESS, type ApiResponse, type PlayerReplyData } from '../api/types';
-import type { PackageInfo } from '../app/atoms';
+import { SUCCESS, type ApiResponse, type PlayerReplyData , PackageInfo } from '../api/types';
 import type { EventParams, NativeTools, TapTapUser } from '../platform';
 import { StorageKeys } from '../storage';
 import type { DeviceInfo } from '../telemetry/deviceReport';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 
 /** Toasts of the real-name compliance codes that fail the check; any other code passes. */
 export const COMPLIANCE_FAILURES: Readonly<Record<number, string>> = {

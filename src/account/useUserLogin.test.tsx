@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../app/atoms';
+import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import { reportDevice } from '../telemetry/deviceReport';

@@ -2,14 +2,14 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
-import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../app/atoms';
-import { Backoff } from '../app/backoff';
-import { useModal } from '../app/useModal';
+import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
+import { Backoff } from '../kernel/backoff';
+import { useModal } from '../shared/useModal';
 import { nativeTools, services } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
 import { onDeviceReportStored, type DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { useSplashScreenShow } from '../telemetry/splash';
 import { runUserLogin, type LoginDeps, type LoginRun } from './loginFlow';
 

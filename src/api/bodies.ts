@@ -1,8 +1,7 @@
-import type { PackageInfo } from '../app/atoms';
+import type { PackageInfo , OrderInfo } from './types';
 import type { TapTapUser } from '../platform';
 import type { DeviceInfo } from '../telemetry/deviceReport';
 import type { AgeRangeFields, TapUserFields, UserLoginFields } from './endpoints';
-import type { OrderInfo } from './types';
 
 // Request fields in the order the backend documents them; absent sources are left out.
 

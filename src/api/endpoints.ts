@@ -1,7 +1,6 @@
-import type { PackageInfo } from '../app/atoms';
-import { logger } from '../telemetry/logger';
+import type { PackageInfo , ApiResponse, OrderReplyData, PlayerReplyData } from './types';
+import { logger } from '../kernel/logger';
 import { fetchTransit } from './request';
-import type { ApiResponse, OrderReplyData, PlayerReplyData } from './types';
 
 const path = (operation: string) => `/index.php?g=Wap&m=H5ApkNormal&a=${operation}`;
 

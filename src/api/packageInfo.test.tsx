@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { act } from 'react';
 
-import { appStateAtom, appStore, packageInfoAtom } from '../app/atoms';
+import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { getPackageInfoNow, packageLoader, useCacheCert } from './packageInfo';
 

@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { appStateAtom, appStore, packageInfoAtom, type PackageInfo } from '../app/atoms';
-import { Backoff } from '../app/backoff';
+import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
+import { Backoff } from '../kernel/backoff';
 import { getBuildConfig, nativeTools } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 // A request function despite its name; aliased so the hooks rule does not mistake it.
 import { usePackageInfo as requestPackageInfo } from './endpoints';
-import { isSuccess } from './types';
+import { isSuccess, type PackageInfo } from './types';
 
 export type LoadState = 'idle' | 'pending' | 'finished';
 

@@ -1,5 +1,5 @@
 import { deviceInfo, getBuildConfig } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { client } from './client';
 import { FetchEngine, type EngineRequest, type RequestFields } from './FetchEngine';
 import { getCustomUserAgent } from './userAgent';

@@ -31,3 +31,15 @@ export interface OrderReplyData {
   report_info?: ReportInfo;
   order_info?: OrderInfo;
 }
+
+/** Fields of the backend's package description that the shell reads; others pass through. */
+export interface PackageInfo {
+  channel?: string;
+  version?: string;
+  downloadUrl?: string;
+  isCrossVersion?: boolean;
+  isForce?: boolean;
+  oaidCert?: string;
+  webUrl?: string;
+  [field: string]: unknown;
+}

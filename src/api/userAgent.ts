@@ -1,5 +1,5 @@
 import { deviceInfo, getBuildConfig, nativeTools } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 
 /** The web view's own agent, then the brand, package, version, channel tag and OS versions. */
 export async function getCustomUserAgent(): Promise<string> {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { simulatedDevice } from '../platform/simulated';
 import { storageUtil, type StoredPageAddress } from '../storage';
 import { renderWithStore } from '../test-utils';
-import { appStateAtom } from './atoms';
+import { appStateAtom } from '../shared/atoms';
 import { isPolling, POLL_INTERVAL_MS } from './launchGate';
 import { LaunchProvider } from './LaunchProvider';
 

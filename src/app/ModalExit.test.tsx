@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { simulatedDevice } from '../platform/simulated';
 import { renderWithStore } from '../test-utils';
-import { appStore, loadingAtom, loadingTextAtom, modalIdAtom } from './atoms';
+import { appStore, loadingAtom, loadingTextAtom, modalIdAtom } from '../shared/atoms';
 import { ModalExit } from './ModalExit';
 import { ModalLoading } from './ModalLoading';
-import { clearOnce, once, SHOW_GAME_BENEFIT_MODAL } from './once';
+import { clearOnce, once, SHOW_GAME_BENEFIT_MODAL } from '../kernel/once';
 
 describe('ModalExit', () => {
   const firstLoad = jest.fn();

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { services } from '../platform';
-import { DialogWindow } from './DialogWindow';
-import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from './once';
-import { rpx } from './rpx';
-import { useModal } from './useModal';
+import { DialogWindow } from '../shared/DialogWindow';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
+import { rpx } from '../kernel/rpx';
+import { useModal } from '../shared/useModal';
 
 /** Asks whether to leave the game. */
 export function ModalExit() {

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { DialogWindow } from './DialogWindow';
-import { rpx } from './rpx';
-import { useModal } from './useModal';
+import { DialogWindow } from '../shared/DialogWindow';
+import { rpx } from '../kernel/rpx';
+import { useModal } from '../shared/useModal';
 
 /** The loading overlay: it covers everything, the other dialogs included. */
 export function ModalLoading() {

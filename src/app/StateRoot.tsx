@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
-import { appStore } from './atoms';
+import { appStore } from '../shared/atoms';
 
 /** The shared-state root over the one store. */
 export function StateRoot({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { nativeTools } from '../platform';
 import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 
 export const POLL_INTERVAL_MS = 100;
 

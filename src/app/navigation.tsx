@@ -1,14 +1,9 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { WebViewScreen } from '../diagnostics/WebViewScreen';
 import { Home } from '../game/Home';
 
-export type RootStackParamList = {
-  Home: undefined;
-  WebViewScreen: { url?: string; html?: string; title?: string } | undefined;
-};
-
-export type WebViewScreenProps = NativeStackScreenProps<RootStackParamList, 'WebViewScreen'>;
+import type { RootStackParamList } from '../shared/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

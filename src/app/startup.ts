@@ -2,7 +2,7 @@
 import '../platform';
 import '../api/request';
 import '../storage';
-import './atoms';
+import '../shared/atoms';
 import '../telemetry/env';
 import '../telemetry/devLog';
 // The WHATWG URL parser comes with the runtime: expo's on Android, the browser's on web.

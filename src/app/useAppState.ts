@@ -2,8 +2,8 @@ import { useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 
 import { services } from '../platform';
-import { logger } from '../telemetry/logger';
-import { appStateAtom } from './atoms';
+import { logger } from '../kernel/logger';
+import { appStateAtom } from '../shared/atoms';
 
 /** Keeps "appState" equal to the app's foreground state; the listener is never removed. */
 export function useAppState(): void {

@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserLogin } from '../account/useUserLogin';
-import type { WebViewScreenProps } from '../app/navigation';
-import { useModal } from '../app/useModal';
+import type { WebViewScreenProps } from '../shared/routes';
+import { useModal } from '../shared/useModal';
 import { services } from '../platform';
 import { PageWebView } from '../platform/PageWebView';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { useSplashScreenShow } from '../telemetry/splash';
 import { loadsInWebView } from './urlRequest';
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
-import { appStore, packageInfoAtom } from '../app/atoms';
+import { appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { LockToEnum, MISSING_ORIENTATION_MODULE, useLockTo } from './orientation';
 

@@ -2,9 +2,10 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { z } from 'zod';
 
-import { packageInfoAtom, type PackageInfo } from '../app/atoms';
+import type { PackageInfo } from '../api/types';
+import { packageInfoAtom } from '../shared/atoms';
 import { platform, type OrientationModule } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 
 /** The two orientation names the page and the package use (capital S in LandScape). */
 export const LockToEnum = z.enum(['Portrait', 'LandScape']);

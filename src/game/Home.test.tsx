@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { webViewHandles } from 'react-native-webview';
 
 import { packageLoader } from '../api/packageInfo';
-import { appStore, loadingAtom, modalIdAtom, userLoginAtom } from '../app/atoms';
+import { appStore, loadingAtom, modalIdAtom, userLoginAtom } from '../shared/atoms';
 import App from '../app/App';
-import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../app/once';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import '../test-utils';

@@ -1,6 +1,6 @@
 import { Base64 } from 'js-base64';
 
-import { SHOW_GAME_BENEFIT_MODAL, once } from '../app/once';
+import { SHOW_GAME_BENEFIT_MODAL, once } from '../kernel/once';
 import { simulatedDevice } from '../platform/simulated';
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
 

@@ -1,10 +1,11 @@
 import { Base64 } from 'js-base64';
 
-import type { PackageInfo } from '../app/atoms';
-import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../app/once';
+import type { PackageInfo } from '../api/types';
+import type { WebViewRouteParams } from '../shared/routes';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, nativeTools, services, type EventParams } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { CALL_ID_FIELD } from './bridgeScript';
 import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 
@@ -12,7 +13,6 @@ export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
 export const APP_LAUNCH_SCHEME = 'zazavezevara://';
 const UNKNOWN_ERROR = '未知错误, 请检查日志';
 
-export type WebViewRouteParams = { url: string; title: string } | { html: string };
 
 /** What the game screen lends the dispatcher, read afresh for each message. */
 export interface DispatchContext {

@@ -2,8 +2,8 @@ import type { BuildConfig } from '../platform';
 import { StorageKeys, type StoredPageAddress } from '../storage';
 import { printLog } from '../telemetry/devLog';
 import type { DeviceInfo } from '../telemetry/deviceReport';
-import { logger } from '../telemetry/logger';
-import { maskText } from '../telemetry/mask';
+import { logger } from '../kernel/logger';
+import { maskText } from '../kernel/mask';
 
 /** True for a real OAID: non-empty, with a character other than "0" and "-". */
 export function checkOaid(oaid: unknown): boolean {

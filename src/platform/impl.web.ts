@@ -1,5 +1,5 @@
 // Web (the desktop simulator): the simulated device stands in for the phone.
-import { addLogSink } from '../telemetry/logger';
+import { addLogSink } from '../kernel/logger';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { simulatedDevice } from './simulated';
 import { parseScenario } from './simulated/scenario';

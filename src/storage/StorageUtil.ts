@@ -1,5 +1,5 @@
 import { keyValue, type KeyValueEngine } from '../platform';
-import { logger } from '../telemetry/logger';
+import { logger } from '../kernel/logger';
 import { getCircularReplacer } from './circular';
 
 /** The store wrapper: records as JSON text, everything synchronous. */

@@ -1,7 +1,7 @@
 import { deviceInfo, nativeTools, network } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
 import { printLog } from './devLog';
-import { logger } from './logger';
+import { logger } from '../kernel/logger';
 
 export interface DeviceMeta {
   brand: string;

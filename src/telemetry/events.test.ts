@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { appStore, loadingAtom, loadingTextAtom } from '../app/atoms';
+import { appStore, loadingAtom, loadingTextAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { renderHookWithStore } from '../test-utils';
 import { reportTapEvent, useReportTapEvent } from './events';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { changeLoadingTextNow } from '../app/useModal';
+import { changeLoadingTextNow } from '../shared/useModal';
 import { nativeTools, type EventParams } from '../platform';
 
 /** Events that mark the game page's loading stages move the overlay text along. */

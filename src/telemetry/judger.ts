@@ -1,7 +1,7 @@
 import semver from 'semver';
 
 import { nativeTools } from '../platform';
-import { logger } from './logger';
+import { logger } from '../kernel/logger';
 
 export interface DeviceRule {
   brand?: string;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { services } from '../platform';
 import { reportTapEvent } from './events';
-import { logger } from './logger';
+import { logger } from '../kernel/logger';
 
 export interface SplashController {
   hideSplashScreen: () => void;

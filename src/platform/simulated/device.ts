@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 import { createMMKV } from 'react-native-mmkv';
 
-import { maskValue } from '../../telemetry/mask';
+import { maskValue } from '../../kernel/mask';
 import type {
   AlertButton,
   AndroidServices,

@@ -1,5 +1,6 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
 
+import type { PackageInfo } from '../api/types';
 import { services, type AppStateStatus } from '../platform';
 
 // The shared cells; each carries its key as debugLabel.
@@ -7,18 +8,6 @@ function cell<T>(key: string, initial: T): PrimitiveAtom<T> {
   const a = atom(initial);
   a.debugLabel = key;
   return a;
-}
-
-/** Fields of the backend's package description that the shell reads; others pass through. */
-export interface PackageInfo {
-  channel?: string;
-  version?: string;
-  downloadUrl?: string;
-  isCrossVersion?: boolean;
-  isForce?: boolean;
-  oaidCert?: string;
-  webUrl?: string;
-  [field: string]: unknown;
 }
 
 export const DEFAULT_LOADING_TEXT = '加载中。。。';
