@@ -1,5 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 
+import './features';
+
 import { ComposeProviders } from './ComposeProviders';
 import { LaunchProvider } from './LaunchProvider';
 import { ModalProvider } from './ModalProvider';

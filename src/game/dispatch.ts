@@ -7,6 +7,7 @@ import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, nativeTools, services, type EventParams } from '../platform';
 import { logger } from '../kernel/logger';
 import { CALL_ID_FIELD } from './bridgeScript';
+import { featureHandlers, type FeatureHandlers } from './featureHandlers';
 import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
@@ -29,15 +30,8 @@ export interface DispatchContext {
   syncParticipantId: string;
   /** the address the game view was last given; only pages of its origin are heard */
   entryHref: string;
-  /** APK download and file test, sync: the features that handle those keys */
-  handlers?: Partial<ExtraHandlers>;
-}
-
-export interface ExtraHandlers {
-  downloadApp(packageName: string, downloadUrl: string | undefined, reply: (data: unknown) => void): Promise<void>;
-  isDownloaded(packageName: string, downloadUrl: string | undefined, reply: (data: unknown) => void): Promise<void>;
-  installApp(filePath: string): Promise<unknown>;
-  syncStorage(participantId: string, data: NonNullable<BridgeRequest['syncStorage']>): void;
+  /** the features that carry out further keys; the registry's when not given */
+  handlers?: Partial<FeatureHandlers>;
 }
 
 function failureMessage(error: unknown): string {
@@ -127,24 +121,20 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
     else Orientation.lockToPortrait();
   }
   if (present(request.unlockAllOrientations)) Orientation.unlockAllOrientations();
-  if (present(request.downloadApp)) {
-    const { packageName, downloadUrl } = request.downloadApp;
-    const handler = ctx.handlers?.downloadApp;
-    if (handler) started('[handleDownloadAndroidApp]', handler(packageName, downloadUrl, (data) => reply('downloadApp', data)));
-    else logger.warn('[downloadApp]', 'not available in this build');
-  }
-  if (present(request.isDownloaded)) {
-    const { packageName, downloadUrl } = request.isDownloaded;
-    const handler = ctx.handlers?.isDownloaded;
-    if (handler) started('[handleIsDownloaded]', handler(packageName, downloadUrl, (data) => reply('isDownloaded', data)));
-    else logger.warn('[isDownloaded]', 'not available in this build');
-  }
+  const handlers = ctx.handlers ?? featureHandlers.current();
+  // a feature's handler runs in its own promise: a throw in it is logged, the keys after it still run
+  const handOver = <K extends 'downloadApp' | 'isDownloaded' | 'installApp'>(key: K, value: NonNullable<BridgeRequest[K]>) => {
+    const handler = handlers[key] as FeatureHandlers[K] | undefined;
+    if (!handler) {
+      logger.warn(`[${key}]`, 'not available in this build');
+      return;
+    }
+    started(`[${key}]`, Promise.resolve().then(() => handler(value as never, (data) => reply(key, data), ctx)));
+  };
+  if (present(request.downloadApp)) handOver('downloadApp', request.downloadApp);
+  if (present(request.isDownloaded)) handOver('isDownloaded', request.isDownloaded);
   if (present(request.startApp)) startApp(request.startApp, reply);
-  if (present(request.installApp)) {
-    const handler = ctx.handlers?.installApp;
-    if (handler) started('[installApp]', handler(request.installApp.filePath));
-    else logger.warn('[installApp]', 'not available in this build');
-  }
+  if (present(request.installApp)) handOver('installApp', request.installApp);
   if (present(request.isInstalled)) {
     const { packageName } = request.isInstalled;
     const answer = await nativeTools.isAppInstalledV2(packageName);
@@ -152,9 +142,15 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
     reply('isInstalled', answer);
   }
   if (present(request.syncStorage)) {
-    const handler = ctx.handlers?.syncStorage;
-    if (handler) handler(ctx.syncParticipantId, request.syncStorage);
-    else logger.warn('[syncStorage]', 'not available in this build');
+    const handler = handlers.syncStorage;
+    if (!handler) logger.warn('[syncStorage]', 'not available in this build');
+    else {
+      try {
+        handler(request.syncStorage, ctx);
+      } catch (error) {
+        logger.error('[syncStorage]', error);
+      }
+    }
   }
   if (present(request.getInstallParams)) {
     const answer = nativeTools.getInstallParams();
