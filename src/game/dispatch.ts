@@ -20,13 +20,27 @@ function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : UNKNOWN_ERROR;
 }
 
-function originOf(address: string): string | null {
+// Parsing an address is costly on the phone's JavaScript (its URL is not
+// native); a page sends from a handful of addresses, so each is parsed once.
+const MAX_REMEMBERED_ORIGINS = 64;
+const origins = new Map<string, string | null>();
+
+function parseOrigin(address: string): string | null {
   try {
     const url = new URL(address);
     return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
   } catch {
     return null;
   }
+}
+
+function originOf(address: string): string | null {
+  const known = origins.get(address);
+  if (known !== undefined) return known;
+  const origin = parseOrigin(address);
+  if (origins.size >= MAX_REMEMBERED_ORIGINS) origins.clear();
+  origins.set(address, origin);
+  return origin;
 }
 
 /** Whether a message comes from a page of the entry address's origin, or of a further allowed one. */
