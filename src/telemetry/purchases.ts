@@ -10,7 +10,7 @@ import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../share
 import { StorageKeys, storageUtil } from '../storage';
 import { buildChargeParams, orderKey, type ChargeParams } from './charge';
 import { reportTapEvent } from './events';
-import { createPoller, type PollClock, type Poller } from './poller';
+import { createPoller, type Poller } from './poller';
 
 export const PURCHASE_POLL_MS = 60_000;
 
@@ -109,13 +109,7 @@ export function reportPurchase(): Promise<void> {
 }
 
 // The one purchase timer of the process, shared by every owner.
-let poller: Poller = createPoller(reportPurchase, PURCHASE_POLL_MS);
-
-/** Drives the purchase timer with another clock (a simulator fast-forward). */
-export function setPurchaseClock(clock: PollClock): void {
-  poller.stop();
-  poller = createPoller(reportPurchase, PURCHASE_POLL_MS, clock);
-}
+const poller: Poller = createPoller(reportPurchase, PURCHASE_POLL_MS);
 
 export interface PurchaseWatch {
   appState: string;
