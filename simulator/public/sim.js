@@ -382,6 +382,12 @@
       case 'native-event':
         addEvent('native-event', `${event.name} ${json(event.payload)}`);
         return;
+      case 'taptap-event':
+        addEvent('taptap-event', `${event.name} ${json(event.params)}`);
+        return;
+      case 'taptap-update':
+        addEvent('taptap-update', 'TapTap update of this app started');
+        return;
       default:
         addEvent(String(event.type), json(event));
     }

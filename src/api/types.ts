@@ -16,7 +16,8 @@ export interface PlayerReplyData {
 }
 
 export interface ReportInfo {
-  amount: number;
+  /** a number or numeric text, as the backend sends it */
+  amount: number | string;
   goodsName: string;
   payChannel: string;
   currency: string;

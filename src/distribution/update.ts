@@ -1,8 +1,41 @@
-/**
- * The update check the game screen runs two seconds after the first load of
- * its page. The version comparison and the update dialog land with their own
- * feature; until then the check finds nothing to offer.
- */
-export function useUpdate(): { canUpdate: () => Promise<void> } {
-  return { canUpdate: async () => undefined };
+import { useCallback, useMemo } from 'react';
+
+import type { PackageInfo } from '../api/types';
+import { logger } from '../kernel/logger';
+import { getBuildConfig, nativeTools } from '../platform';
+import { appStore, packageInfoAtom } from '../shared/atoms';
+import { useModal } from '../shared/useModal';
+import { dropVersionSuffix, isOlderVersion } from './version';
+
+/** Whether the build is older than the announced version; logs both versions without their suffix. */
+export function needsUpdate(buildVersion: string, packageInfo: PackageInfo | null | undefined): boolean {
+  const latest = packageInfo?.version;
+  if (typeof latest !== 'string' || latest === '') return false;
+  logger.log('[canUpdate]', dropVersionSuffix(buildVersion), dropVersionSuffix(latest));
+  return isOlderVersion(buildVersion, latest);
+}
+
+export interface UpdateController {
+  /** true when the update dialog was opened */
+  canUpdate: () => Promise<boolean>;
+  /** starts TapTap's update of this app */
+  tapTapUpdate: () => Promise<void>;
+}
+
+export function useUpdate(): UpdateController {
+  const { showModal } = useModal();
+
+  const canUpdate = useCallback(async () => {
+    // the check runs from a timer: it reads the package info of the moment
+    if (!needsUpdate(getBuildConfig().VERSION, appStore.get(packageInfoAtom))) return false;
+    // the dialog's closing is not waited for
+    void showModal('Update');
+    return true;
+  }, [showModal]);
+
+  const tapTapUpdate = useCallback(async () => {
+    await nativeTools.tapTapUpdate();
+  }, []);
+
+  return useMemo(() => ({ canUpdate, tapTapUpdate }), [canUpdate, tapTapUpdate]);
 }

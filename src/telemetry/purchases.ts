@@ -1,5 +1,146 @@
-/**
- * The purchase poller's check, run by the game screen at its first show.
- * Paid-order polling lands with its own feature; until then it does nothing.
- */
-export function usePurchasePoller(): void {}
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+
+import { callbackFields } from '../api/bodies';
+import { useReportCallback, useReportOrderInfo } from '../api/endpoints';
+import { SUCCESS, type ApiResponse, type OrderReplyData } from '../api/types';
+import { logger } from '../kernel/logger';
+import { services } from '../platform';
+import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
+import { StorageKeys, storageUtil } from '../storage';
+import { buildChargeParams, orderKey, type ChargeParams } from './charge';
+import { reportTapEvent } from './events';
+import { createPoller, type Poller } from './poller';
+
+export const PURCHASE_POLL_MS = 60_000;
+
+export interface PurchaseDeps {
+  channel: () => string;
+  userId: () => string | undefined;
+  fetchOrder: (data: { channel: string; openid?: string }) => Promise<ApiResponse<OrderReplyData>>;
+  sendCharge: (params: ChargeParams) => Promise<boolean>;
+  confirm: (data: { channel: string; [field: string]: unknown }) => Promise<ApiResponse>;
+  toast: (message: string) => void;
+}
+
+/** What one process remembers about orders across polls. */
+export interface PurchaseMemory {
+  /** orders whose "charge" went out: later polls only confirm them */
+  charged: Set<string>;
+  /** orders whose unknown currency the player was already told about */
+  toldUnknownCurrency: Set<string>;
+}
+
+export function createPurchaseMemory(): PurchaseMemory {
+  return { charged: new Set(), toldUnknownCurrency: new Set() };
+}
+
+/** One poll: asks for a paid order, reports it to TapTap once, and confirms it to the backend. */
+export async function pollPurchase(deps: PurchaseDeps, memory: PurchaseMemory): Promise<void> {
+  const channel = deps.channel();
+  let reply: ApiResponse<OrderReplyData>;
+  try {
+    reply = await deps.fetchOrder({ channel, openid: deps.userId() });
+  } catch (error) {
+    logger.warn('[reportPurchase]', error);
+    return;
+  }
+  if (reply?.status !== SUCCESS) {
+    logger.log('[reportPurchase]', reply);
+    return;
+  }
+  const report = reply.data?.report_info;
+  const order = reply.data?.order_info;
+  if (!report || !order) return;
+
+  const key = orderKey(order);
+  if (!memory.charged.has(key)) {
+    const built = buildChargeParams(report, order);
+    if (!built.ok) {
+      if (built.problem === 'currency') {
+        const text = `未知币种${built.symbol}`;
+        logger.warn('[reportPurchase]', text);
+        // the warning at every poll, the player told once
+        if (!memory.toldUnknownCurrency.has(key)) {
+          memory.toldUnknownCurrency.add(key);
+          deps.toast(text);
+        }
+      } else {
+        logger.warn('[reportPurchase]', 'amount is not a number', built.amount);
+      }
+      return;
+    }
+    let sent: boolean;
+    try {
+      sent = await deps.sendCharge(built.params);
+    } catch (error) {
+      logger.warn('[reportPurchase]', 'charge', error);
+      return;
+    }
+    if (sent !== true) return;
+    memory.charged.add(key);
+  }
+
+  let confirmation: ApiResponse;
+  try {
+    confirmation = await deps.confirm(callbackFields(channel, order));
+  } catch (error) {
+    logger.warn('[reportPurchase]', 'postBackCallback', error);
+    return;
+  }
+  if (confirmation?.status === SUCCESS) logger.log('[reportPurchase]', '上报成功', order.order_id);
+  else logger.warn('[reportPurchase]', confirmation);
+}
+
+const memory = createPurchaseMemory();
+
+const appDeps: PurchaseDeps = {
+  channel: () => appStore.get(packageInfoAtom)?.channel ?? '',
+  userId: () => storageUtil.getString(StorageKeys.userId),
+  fetchOrder: useReportOrderInfo,
+  sendCharge: (params) => reportTapEvent('charge', params),
+  confirm: useReportCallback,
+  toast: (message) => services.showToast(message, 1000),
+};
+
+/** One poll of the app's backend; started by the timer and not waited for. */
+export function reportPurchase(): Promise<void> {
+  return pollPurchase(appDeps, memory);
+}
+
+// The one purchase timer of the process, shared by every owner.
+const poller: Poller = createPoller(reportPurchase, PURCHASE_POLL_MS);
+
+export interface PurchaseWatch {
+  appState: string;
+  userLogin: boolean;
+  channel: string | undefined;
+}
+
+/** The start step: logs the watched values and starts the poll when they allow it. */
+export function startPurchasePoll(watch: PurchaseWatch): void {
+  logger.log('[reportPurchase]0', watch.appState, poller.handle, watch.userLogin, watch.channel);
+  if (watch.appState !== 'active' || poller.handle !== null || !watch.userLogin || !watch.channel) return;
+  logger.log('[reportPurchase starting...]');
+  poller.start();
+}
+
+export function stopPurchasePoll(): void {
+  logger.log('[reportPurchase stop]');
+  poller.stop();
+}
+
+/** Polls for paid orders while the app is in the foreground, the player logged in and the channel known. */
+export function useReportPurchase(): void {
+  const appState = useAtomValue(appStateAtom);
+  const userLogin = useAtomValue(userLoginAtom);
+  const channel = useAtomValue(packageInfoAtom)?.channel;
+
+  useEffect(() => {
+    startPurchasePoll({ appState, userLogin, channel });
+    return stopPurchasePoll;
+  }, [appState, userLogin, channel]);
+}
+
+/** The name the game screen composes. */
+export const usePurchasePoller = useReportPurchase;

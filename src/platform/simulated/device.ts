@@ -54,6 +54,8 @@ export type SimEvent =
   | { type: 'open-file'; path: string; mimeType: string }
   | { type: 'exit'; reason: 'exit' | 'crash' }
   | { type: 'start' }
+  | { type: 'taptap-event'; name: string; params: unknown }
+  | { type: 'taptap-update' }
   | { type: 'native-event'; name: string; payload: unknown };
 
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
@@ -400,12 +402,12 @@ export class SimulatedDevice {
       tapTapCheckLogin: () => s().tapTapSignedIn,
       tapTapComplianceStart: () => later(() => s().complianceCode),
       tapTapGetAge: () => later(() => s().ageRange),
-      tapTapSendEvent: () => later(() => undefined),
+      tapTapSendEvent: (name, params) => later(() => this.emit({ type: 'taptap-event', name, params: copy(params) })),
       tapTapSetUserProperty: () => later(() => undefined),
       tapTapUpdateUserProperty: () => later(() => undefined),
       tapTapShare: () => later(() => s().tapTapShareCode),
       tapTapOpenMoment: () => undefined,
-      tapTapUpdate: () => undefined,
+      tapTapUpdate: () => this.emit({ type: 'taptap-update' }),
       exitApp: () => this.doExit('exit'),
       crashInJava: () => this.doExit('crash'),
       pinAppWidget: () => undefined,
