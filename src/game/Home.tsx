@@ -10,7 +10,7 @@ import { useLatest } from '../kernel/useLatest';
 import { GameWebView, type GameNavState, type GameWebViewHandle } from '../platform/GameWebView';
 import { useModal } from '../shared/useModal';
 import { isDebug } from '../telemetry/env';
-import { usePurchasePoller } from '../telemetry/purchases';
+import { useReportPurchase } from '../telemetry/purchases';
 import { useSplashScreenShow } from '../telemetry/splash';
 import { createBridgeScript } from './bridgeScript';
 import { useAppStatePush } from './useAppStatePush';
@@ -50,7 +50,7 @@ export function Home() {
   useLoginOverlay(userLogin, cover);
   useNativeEvents({ webView, entryHref, hideModal });
   useAppStatePush(webView);
-  usePurchasePoller();
+  useReportPurchase();
   useBackButton(webView, canGoBack, showExit);
   useSyncSubscription(webView);
   useKeepAwake();

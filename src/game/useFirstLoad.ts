@@ -15,7 +15,7 @@ const REMOVE_CLIENT_LOGIN_KEY = 'try { window.localStorage.removeItem("clientLog
 interface FirstLoadInput {
   webView: RefObject<GameWebViewHandle | null>;
   hideSplashScreen(): void;
-  canUpdate(): Promise<void>;
+  canUpdate(): Promise<unknown>;
   hideLoading(): void;
   /** whether the cover still shows: the fallback only takes it away when the page has not */
   isCovered(): boolean;

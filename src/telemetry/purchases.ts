@@ -142,5 +142,3 @@ export function useReportPurchase(): void {
   }, [appState, userLogin, channel]);
 }
 
-/** The name the game screen composes. */
-export const usePurchasePoller = useReportPurchase;
