@@ -23,15 +23,19 @@ test.afterAll(async ({ playwright }, testInfo) => {
   await request.dispose();
 });
 
-test('a page downloads another game, finds it again after a restart, installs it and launches it', async ({ page }) => {
-  await page.goto('/?scenario=other-game');
-  await expect(page.getByTestId('sim-scenario')).toContainText('[other-game]');
+async function signIn(page: Page): Promise<void> {
   // nothing stored yet: the player signs in with TapTap once; a reload keeps what the phone stored
   const phone = phoneOf(page);
   await phone.getByTestId('modal-login-agree').click();
   await phone.getByTestId('modal-login-taptap').click();
   await page.getByTestId('sim-taptap-approve').click();
   await gameReady(page);
+}
+
+test('a page downloads another game, finds it again after a restart, installs it and launches it', async ({ page }) => {
+  await page.goto('/?scenario=other-game');
+  await expect(page.getByTestId('sim-scenario')).toContainText('[other-game]');
+  await signIn(page);
 
   await test.step('not there yet: isDownloaded answers at once', async () => {
     await callFromPage(page, 'isDownloaded');
@@ -77,4 +81,20 @@ test('a page downloads another game, finds it again after a restart, installs it
       'opened: zazavezevara://com.zarel.puzzle?level=3&from=com.zarel.game',
     );
   });
+});
+
+test('refused for good, the app opens its settings page; allowed there, the next download goes through', async ({ page }) => {
+  await page.goto('/?scenario=other-game');
+  await signIn(page);
+  await callFromPage(page, 'downloadApp');
+  await page.getByTestId('sim-permission-never').click();
+  await expect(page.getByTestId('sim-app-settings')).toBeVisible();
+  await expect(answer(page, 'downloadApp')).toHaveText(JSON.stringify({ success: false, error: '用户不允许读写存储器' }));
+  await expect(page.getByTestId('sim-toast').filter({ hasText: '请开启[读写手机存储]权限后下载' })).toHaveCount(1);
+
+  await page.getByTestId('sim-settings-storage').check();
+  await page.getByTestId('sim-settings-close').click();
+  await callFromPage(page, 'downloadApp');
+  await expect(answer(page, 'downloadApp')).toHaveText(JSON.stringify({ success: true, filePath: APK }));
+  await expect(page.getByTestId('sim-permission')).toHaveCount(0);
 });
