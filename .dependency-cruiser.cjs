@@ -5,7 +5,7 @@ const FEATURES = 'api|account|game|telemetry|distribution|diagnostics';
 const DOORS = [
   'src/api/(types|endpoints|bodies|packageInfo|userAgent)\\.ts$',
   'src/account/useUserLogin\\.ts$',
-  'src/telemetry/(env|events|deviceReport|devLog|splash|purchases)\\.ts$',
+  'src/telemetry/(env|events|deviceReport|devLog|splash|purchases|judger)\\.ts$',
   'src/distribution/(orientation|update)\\.ts$',
   'src/game/(featureHandlers|syncStorage|bridgeSchema)\\.ts$',
 ];

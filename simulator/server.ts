@@ -8,6 +8,7 @@ import { parseScenario, type Scenario } from '../src/platform/simulated/scenario
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
 import type { RequestLogEntry } from './backend/types';
+import { APK_PREFIX, ApkFiles, writeApkAnswer } from './backend/apkFiles';
 import {
   BOOTSTRAP_PATH,
   MAX_INJECTION_BODY,
@@ -281,6 +282,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const scenarioDir = options.scenarioDir ?? DEFAULT_SCENARIO_DIR;
   const makeBackend = (seed: unknown) => (options.createBackend ?? createBackend)(seed, log);
   let backend = makeBackend(options.scenario.backend);
+  let apkFiles = new ApkFiles();
   // the named scenario the backend was last seeded from; null: the start one
   let seededFrom: string | null = null;
 
@@ -368,6 +370,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       const reseed = name !== null || seededFrom !== null;
       if (reseed) {
         backend = makeBackend(scenario.backend);
+        apkFiles = new ApkFiles();
         seededFrom = name;
       }
       sendJson(res, 200, { ok: true, name, description: scenario.description ?? null, reseeded: reseed });
@@ -477,9 +480,20 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     });
   };
 
+  // The download controls: GET shows them, POST changes some ({delayMs, failNext, failStatus, interruptNext}).
+  const apkControl = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    try {
+      const patch: unknown = req.method === 'POST' ? JSON.parse(await readBody(req)) : {};
+      sendJson(res, 200, { ok: true, result: apkFiles.set(patch) });
+    } catch (error) {
+      sendJson(res, 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', originOf(req));
     const p = url.pathname;
+    if (p.startsWith(APK_PREFIX)) return writeApkAnswer(res, apkFiles.answer(p) ?? { status: 404, body: 'Not found', delayMs: 0 });
     if (p === '/index.php' || p.startsWith('/index.php/')) return backendRoute(req, res, url);
     if (p === '/') return serveFile(req, res, publicDir, '/index.html');
     if (p === '/phone') {
@@ -494,6 +508,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     }
     if (p === '/sim/events') return events(req, res);
     if (p === '/sim/backend') return control(req, res);
+    if (p === '/sim/apk') return apkControl(req, res);
     if (p === '/sim/info') return info(req, res);
     if (p === '/sim/scenario') return pickScenario(req, res);
     if (p === '/sim/check-device') return checkDevice(req, res);

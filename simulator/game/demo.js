@@ -97,6 +97,17 @@
   });
 
   var landscape = false;
+  // Another game the page offers; the local backend serves its fake APK.
+  var OTHER_GAME = 'com.zarel.puzzle';
+  var OTHER_GAME_APK = location.protocol + '//' + location.host + '/downloads/com.zarel.puzzle-2.1.0.apk';
+  var downloaded = '';
+
+  function remember(answer) {
+    return answer.then(function (data) {
+      if (data && (data.isExist || data.success) && data.filePath) downloaded = data.filePath;
+      return data;
+    });
+  }
   var calls = {
     tapTapSendEvent: function (bridge) {
       return bridge.tapTapSendEvent('demoClick', { from: 'demo' });
@@ -112,9 +123,20 @@
     },
     lockTo: function (bridge) {
       landscape = !landscape;
-      // the shell turns the screen and sends no "lockTo" reply: do not wait for one
-      bridge.lockTo(landscape ? 'LandScape' : 'Portrait');
-      return (landscape ? 'LandScape' : 'Portrait') + ' sent; no reply comes';
+      return bridge.lockTo(landscape ? 'LandScape' : 'Portrait');
+    },
+    isDownloaded: function (bridge) {
+      return remember(bridge.android.isDownloaded(OTHER_GAME, OTHER_GAME_APK));
+    },
+    downloadApp: function (bridge) {
+      return remember(bridge.android.downloadApp(OTHER_GAME, OTHER_GAME_APK));
+    },
+    installApp: function (bridge) {
+      if (!downloaded) return 'ask isDownloaded or downloadApp first: they give the filePath';
+      return bridge.android.installApp(downloaded);
+    },
+    startApp: function (bridge) {
+      return bridge.android.startApp(OTHER_GAME, { query: 'level=3' });
     },
     exitApp: function (bridge) {
       bridge.exitApp();

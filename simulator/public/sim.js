@@ -7,7 +7,7 @@
   const ENUMS = {
     appState: ['active', 'background', 'inactive'],
     tapTapLoginMode: ['approve', 'cancel'],
-    permissionAnswer: ['granted', 'denied', 'never_ask_again'],
+    permissionAnswer: ['granted', 'denied', 'never_ask_again', 'ask'],
   };
   const SUGGESTIONS = { networkType: ['wifi', 'cellular', 'ethernet', 'bluetooth', 'none', 'unknown', 'other'] };
 

@@ -113,8 +113,15 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
     started('[authorize]', services.openUrl(address.toString()));
   }
   if (present(request.lockTo)) {
-    if (request.lockTo === 'LandScape') Orientation.lockToLandscape();
-    else Orientation.lockToPortrait();
+    try {
+      if (request.lockTo === 'LandScape') Orientation.lockToLandscape();
+      else Orientation.lockToPortrait();
+    } catch (error) {
+      // the page's call is answered either way; the message still ends here
+      reply('lockTo', false);
+      throw error;
+    }
+    reply('lockTo', true);
   }
   if (present(request.unlockAllOrientations)) Orientation.unlockAllOrientations();
   const handlers = ctx.handlers ?? featureHandlers.current();

@@ -20,6 +20,7 @@ import type {
   TapTapUser,
 } from '../types';
 import { defaultSimState, type SimState } from './state';
+import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
 
 export interface CallRecord {
   id: number;
@@ -56,7 +57,9 @@ export type SimEvent =
   | { type: 'start' }
   | { type: 'taptap-event'; name: string; params: unknown }
   | { type: 'taptap-update' }
-  | { type: 'native-event'; name: string; payload: unknown };
+  | { type: 'native-event'; name: string; payload: unknown }
+  | { type: 'app-settings' }
+  | DownloadEvent;
 
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {
@@ -111,6 +114,8 @@ export class SimulatedDevice {
   orientation: 'portrait' | 'landscape' | 'unlocked' = 'unlocked';
   statusBar: StatusBarSettings | null = null;
   keepAwakeTags = new Set<string>();
+  /** the download folder; its paths are `state.files` */
+  readonly downloads = new SimDownloadFolder();
   readonly platform: Platform;
 
   private nextCallId = 1;
@@ -131,6 +136,7 @@ export class SimulatedDevice {
     this.state = { ...defaultSimState(buildConfig, origin), ...copy(initial) };
     // The real engine: mmkv's in-memory mock under Jest, localStorage on web.
     this.keyValue = createMMKV({ id: 'zarel-sim' });
+    this.syncDownloads(initial.files === undefined);
     this.platform = this.buildPlatform();
   }
 
@@ -160,12 +166,40 @@ export class SimulatedDevice {
     this.backListeners = [];
     this.nativeListeners.clear();
     this.http = null;
-    if (!keepStorage) this.keyValue.clearAll();
+    if (!keepStorage) {
+      this.keyValue.clearAll();
+      this.downloads.clear();
+    }
+    this.syncDownloads(keepStorage && initial.files === undefined);
+  }
+
+  // The folder keeps what earlier runs saved unless the state names the files.
+  private syncDownloads(fromFolder: boolean): void {
+    if (fromFolder) this.state = { ...this.state, files: this.downloads.paths() };
+    else this.downloads.follow(this.state.files);
+  }
+
+  /** Deletes a file of the download folder (the panel's delete). */
+  deleteDownload(path: string): boolean {
+    const had = this.downloads.remove(path);
+    if (had) this.downloadsChanged();
+    return had;
+  }
+
+  /** The installer finished: the package is on the phone. */
+  installPackage(packageName: string): void {
+    if (!this.state.installedPackages.includes(packageName)) this.update({ installedPackages: [...this.state.installedPackages, packageName] });
+  }
+
+  private downloadsChanged(): void {
+    this.state = { ...this.state, files: this.downloads.paths() };
+    this.emit({ type: 'state', state: this.state });
   }
 
   /** Changes part of the state; the app sees it at its next ask. */
   update(patch: Partial<SimState>): void {
     this.state = { ...this.state, ...copy(patch) };
+    if (patch.files) this.downloads.follow(this.state.files);
     this.emit({ type: 'state', state: this.state });
   }
 
@@ -380,15 +414,23 @@ export class SimulatedDevice {
       getHyperVersion: () => later(() => s().hyperOSVersion),
       getCustomDownloadFolder: () => later(() => s().downloadFolder),
       isFileExist: (path) => later(() => s().files.includes(path)),
-      downloadApp: (_url, fileName) =>
-        later(() => {
-          if (!s().downloadSucceeds) return false;
-          const path = s().downloadFolder + fileName;
-          if (!s().files.includes(path)) this.update({ files: [...s().files, path] });
-          return true;
-        }),
+      downloadApp: (url, fileName) =>
+        later(() => undefined).then(() =>
+          simulateDownload(url, fileName, {
+            folder: this.downloads,
+            folderPath: s().downloadFolder,
+            succeeds: s().downloadSucceeds,
+            http: (address, init) => (this.http ?? (globalThis.fetch as unknown as HttpFetch))(address, init),
+            changed: () => this.downloadsChanged(),
+            emit: (event) => this.emit(event),
+          }),
+        ),
       checkAndGetInstallPermission: () => later(() => s().installAllowed),
-      startAppSetting: () => later(() => s().appSettingOpens),
+      startAppSetting: () =>
+        later(() => {
+          if (s().appSettingOpens) this.emit({ type: 'app-settings' });
+          return s().appSettingOpens;
+        }),
       isAppInstalledV2: (packageName) => later(() => s().installedPackages.includes(packageName)),
       getJumpGameId: () => later(() => s().jumpGameId),
       saveCacheCert: () => later(() => undefined),
@@ -442,7 +484,9 @@ export class SimulatedDevice {
       checkPermission: (permission) => later(() => s().grantedPermissions.includes(permission)),
       requestPermission: async (permission, rationale) => {
         const ask = this.interactions.requestPermission;
-        const answer = ask ? await ask(permission, rationale) : s().permissionAnswer;
+        const fixed = s().permissionAnswer;
+        // "ask": the player answers the dialog; with nobody to draw it, a refusal
+        const answer = fixed !== 'ask' ? fixed : ask ? await ask(permission, rationale) : 'denied';
         if (answer === 'granted' && !s().grantedPermissions.includes(permission)) {
           this.update({ grantedPermissions: [...s().grantedPermissions, permission] });
         }

@@ -52,7 +52,7 @@ export const deviceScenarioSchema = z
     debugTag: z.string(),
     appState: z.enum(['active', 'background', 'inactive']),
     grantedPermissions: z.array(z.string()),
-    permissionAnswer: z.enum(['granted', 'denied', 'never_ask_again']),
+    permissionAnswer: z.enum(['granted', 'denied', 'never_ask_again', 'ask']),
     orientationModule: z.boolean(),
     openableUrlPrefixes: z.array(z.string()),
     failures: z.record(z.string(), z.string()),

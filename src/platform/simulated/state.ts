@@ -65,8 +65,8 @@ export interface SimState {
   appState: AppStateStatus;
   /** permissions already granted */
   grantedPermissions: string[];
-  /** how the player answers a permission request */
-  permissionAnswer: PermissionAnswer;
+  /** how the player answers a permission request; "ask": the simulator draws the dialog */
+  permissionAnswer: PermissionAnswer | 'ask';
   /** false: the build lacks the native orientation module */
   orientationModule: boolean;
   /** address prefixes that some app on the phone takes (a browser for web addresses) */
