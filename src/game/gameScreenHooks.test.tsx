@@ -1,0 +1,144 @@
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { webViewHandles } from 'react-native-webview';
+
+import { packageLoader } from '../api/packageInfo';
+import App from '../app/App';
+import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
+import type { GameWebViewHandle } from '../platform/GameWebView';
+import { simulatedDevice } from '../platform/simulated';
+import { StorageKeys, storageUtil } from '../storage';
+import '../test-utils';
+import { featureHandlers } from './featureHandlers';
+import { authorizedAddress, parseAuthorizedEvent, parseTapTapCode } from './nativeEvents';
+import { useFirstLoad } from './useFirstLoad';
+import { useKeepAwake } from './useKeepAwake';
+import * as sync from './syncStorage';
+import { SYNC_SUBSCRIBE_MS, useSyncSubscription } from './useSyncSubscription';
+
+const PAGE = 'http://localhost:8080/game/index.html';
+
+function webViewRef() {
+  const ref = createRef<GameWebViewHandle | null>();
+  ref.current = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn() };
+  return ref;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearOnce([SHOW_GAME_BENEFIT_MODAL]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('native event parsing', () => {
+  it.each([
+    [{ authorized: '{"loginAuthToken":"T"}' }, { ok: true, loginAuthToken: 'T' }],
+    [{ authorized: 'nope' }, { ok: false, line: '[authorizedEvent]string parse failed' }],
+    [{ authorized: 'null' }, { ok: false, line: '[authorizedEvent]string parse failed' }],
+    [{ authorized: 42 }, { ok: false, line: '[authorizedEvent]string parse failed' }],
+    [null, { ok: false, line: '[authorizedEvent]string parse failed' }],
+    [{ authorized: '{"loginAuthToken":7}' }, { ok: false, line: '[authorizedEvent]string valid error' }],
+  ])('authorizedEvent %j', (payload, expected) => {
+    expect(parseAuthorizedEvent(payload)).toMatchObject(expected);
+  });
+
+  it('appends the token and the time to the entry address, keeping its query', () => {
+    expect(authorizedAddress(`${PAGE}?ssaid=S#/r`, 'a b', 5)).toBe(`${PAGE}?ssaid=S&loginAuthToken=a+b&tut=5#/r`);
+  });
+
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: 'c' }, true],
+    [{ code: '' }, false],
+    [{ code: null }, false],
+    [{}, false],
+    [undefined, false],
+  ])('tapTapCode %j is usable: %s', (payload, ok) => {
+    expect(parseTapTapCode(payload).ok).toBe(ok);
+  });
+});
+
+describe('the game screen hooks let go of what they hold', () => {
+  it('subscribes to sync data after 500 ms, and never once unmounted before', () => {
+    const subscribe = jest.spyOn(sync, 'reflexSubscriber');
+    const ref = webViewRef();
+    const early = renderHook(() => useSyncSubscription(ref));
+    act(() => jest.advanceTimersByTime(SYNC_SUBSCRIBE_MS - 1));
+    early.unmount();
+    act(() => jest.advanceTimersByTime(SYNC_SUBSCRIBE_MS));
+    expect(subscribe).not.toHaveBeenCalled();
+
+    renderHook(() => useSyncSubscription(ref));
+    act(() => jest.advanceTimersByTime(SYNC_SUBSCRIBE_MS));
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    subscribe.mock.calls[0]?.[1]({ gameUrl: 'u' });
+    expect(ref.current?.postMessage).toHaveBeenCalledWith('{"type":"syncStorage","data":{"gameUrl":"u"}}');
+  });
+
+  it('keeps the display on while mounted and releases it on unmount', () => {
+    const held = () => simulatedDevice.callsOf('services.keepScreenOn').length - simulatedDevice.callsOf('services.releaseScreenOn').length;
+    const before = held();
+    const hook = renderHook(() => useKeepAwake());
+    expect(held()).toBe(before + 1);
+    hook.unmount();
+    expect(held()).toBe(before);
+  });
+
+  it('cancels the first load timers when the screen goes', () => {
+    const input = {
+      webView: webViewRef(),
+      hideSplashScreen: jest.fn(),
+      canUpdate: jest.fn(async () => undefined),
+      hideLoading: jest.fn(),
+      isCovered: () => true,
+      setCover: jest.fn(),
+    };
+    const hook = renderHook(() => useFirstLoad(input));
+    act(() => hook.result.current());
+    hook.unmount();
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(input.hideSplashScreen).not.toHaveBeenCalled();
+    expect(input.setCover).not.toHaveBeenCalled();
+  });
+});
+
+describe('a feature registered from its own module', () => {
+  it('carries out its key for the page and answers the call', async () => {
+    const downloads: unknown[] = [];
+    const unregister = featureHandlers.register({
+      downloadApp: (request, reply, ctx) => {
+        downloads.push({ request, entry: ctx.entryHref.startsWith(PAGE) });
+        reply({ success: true });
+      },
+    });
+    try {
+      simulatedDevice.update({ webUrl: PAGE });
+      storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
+      simulatedDevice.setHttpHandler(async (url) => {
+        const body = url.includes('a=getPackageInfo')
+          ? { status: 1001, data: { channel: 'sim', version: '1.0.0', webUrl: PAGE } }
+          : { status: 1001, data: { wechaId: 'W1' } };
+        return { status: 200, text: async () => JSON.stringify(body) };
+      });
+      packageLoader.reset();
+      render(<App />);
+      for (let i = 0; i < 6; i++) await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+      const view = screen.getByTestId('game-webview');
+      const message = JSON.stringify({ downloadApp: { packageName: 'com.other.game' }, callId: 'c1' });
+      await act(async () => {
+        view.props.onMessage({ nativeEvent: { data: message, url: view.props.source.uri } });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(downloads).toEqual([{ request: { packageName: 'com.other.game' }, entry: true }]);
+      const handle = webViewHandles[webViewHandles.length - 1] as { postMessage: jest.Mock };
+      expect(handle.postMessage).toHaveBeenCalledWith('{"type":"downloadApp","data":{"success":true},"callId":"c1"}');
+    } finally {
+      unregister();
+      packageLoader.reset();
+    }
+  });
+});

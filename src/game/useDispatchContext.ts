@@ -1,0 +1,62 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, type RefObject } from 'react';
+
+import { logger } from '../kernel/logger';
+import { useLatest } from '../kernel/useLatest';
+import type { GameWebViewHandle, GameWebViewMessage } from '../platform/GameWebView';
+import { appStore, packageInfoAtom } from '../shared/atoms';
+import type { RootStackParamList } from '../shared/routes';
+import { reportTapEvent } from '../telemetry/events';
+import { handleBridgeMessage, type DispatchContext } from './dispatch';
+import { featureHandlers } from './featureHandlers';
+import { MAIN_PARTICIPANT } from './syncStorage';
+
+interface DispatchInput {
+  webView: RefObject<GameWebViewHandle | null>;
+  launchingPackage: string;
+  entryHref: string;
+  setCover(shown: boolean): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  hideSplashScreen(): void;
+}
+
+/** What the screen lends the dispatcher, gathered afresh for each message. */
+function gatherDispatchContext(
+  inputRef: RefObject<DispatchInput>,
+  openWebViewScreen: DispatchContext['openWebViewScreen'],
+): DispatchContext {
+  const input = inputRef.current;
+  return {
+    postMessage: (text) => input.webView.current?.postMessage(text),
+    launchingPackage: input.launchingPackage,
+    setCover: input.setCover,
+    showLoading: input.showLoading,
+    hideLoading: input.hideLoading,
+    openWebViewScreen,
+    hideSplashScreen: input.hideSplashScreen,
+    reportTapEvent,
+    packageInfo: appStore.get(packageInfoAtom),
+    syncParticipantId: MAIN_PARTICIPANT,
+    entryHref: input.entryHref,
+    handlers: featureHandlers.current(),
+  };
+}
+
+/** The game view's message handler: each page message dispatched with the screen's current context. */
+export function useDispatchContext(input: DispatchInput): (message: GameWebViewMessage) => void {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const latest = useLatest(input);
+  const openWebViewScreen = useCallback<DispatchContext['openWebViewScreen']>(
+    (params) => navigation.navigate('WebViewScreen', params),
+    [navigation],
+  );
+  return useCallback(
+    (message: GameWebViewMessage) => {
+      const ctx = gatherDispatchContext(latest, openWebViewScreen);
+      // the edge: nothing a page sends may leave a rejection unobserved
+      handleBridgeMessage(message.data, ctx, message.url).catch((error: unknown) => logger.error('[message]', error));
+    },
+    [latest, openWebViewScreen],
+  );
+}

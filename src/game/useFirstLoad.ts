@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+
+import { logger } from '../kernel/logger';
+import { SHOW_GAME_BENEFIT_MODAL, once } from '../kernel/once';
+import { useLatest } from '../kernel/useLatest';
+import { services } from '../platform';
+import type { GameWebViewHandle } from '../platform/GameWebView';
+import { reportTapEvent } from '../telemetry/events';
+
+export const FIRST_LOAD_HIDE_SPLASH_MS = 2_000;
+export const FIRST_LOAD_COVER_FALLBACK_MS = 10_000;
+
+const REMOVE_CLIENT_LOGIN_KEY = 'try { window.localStorage.removeItem("clientLoginKey"); } catch (e) {}\ntrue;';
+
+interface FirstLoadInput {
+  webView: RefObject<GameWebViewHandle | null>;
+  hideSplashScreen(): void;
+  canUpdate(): Promise<void>;
+  hideLoading(): void;
+  /** whether the cover still shows: the fallback only takes it away when the page has not */
+  isCovered(): boolean;
+  setCover(shown: boolean): void;
+}
+
+function report(name: string, params: Record<string, string> | null): void {
+  reportTapEvent(name, params).catch((error: unknown) => logger.warn('[tapTapSendEvent]', name, error));
+}
+
+/**
+ * What a load end of the game page does: the first one in the process reports
+ * the load and the window size, hides the splash screen and checks for an
+ * update after 2 s, and takes the cover away after 10 s if the page has not;
+ * every one removes the page's "clientLoginKey". Gives the load-end handler.
+ */
+export function useFirstLoad(input: FirstLoadInput): () => void {
+  const latest = useLatest(input);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  return useCallback(() => {
+    const after = (ms: number, work: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        work();
+      }, ms);
+      timers.current.add(timer);
+    };
+    once<void>(SHOW_GAME_BENEFIT_MODAL, () => {
+      report('WebViewEnd', null);
+      const size = services.getWindowSize();
+      report('ReportAppSize', { syAppSize: JSON.stringify({ width: size.width, height: size.height }) });
+      after(FIRST_LOAD_HIDE_SPLASH_MS, () => {
+        latest.current.hideSplashScreen();
+        latest.current.canUpdate().catch((error: unknown) => logger.warn('[canUpdate]', error));
+      });
+      after(FIRST_LOAD_COVER_FALLBACK_MS, () => {
+        if (!latest.current.isCovered()) return;
+        latest.current.setCover(false);
+        latest.current.hideLoading();
+      });
+    })();
+    latest.current.webView.current?.injectJavaScript(REMOVE_CLIENT_LOGIN_KEY);
+  }, [latest]);
+}
