@@ -1,5 +1,6 @@
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
-import { createSyncSubscription, MAIN_PARTICIPANT, mainModule, SyncStorage, syncStorage, uniqueId, type SyncData } from './syncStorage';
+import { MAIN_PARTICIPANT, mainModule, SyncStorage, syncStorage, uniqueId, type SyncData } from './syncStorage';
+import { createSyncSubscription } from './useSyncSubscription';
 
 // Ids in order: "id1", "id2", ... so commits and participants are easy to tell apart.
 function store() {
@@ -172,14 +173,15 @@ describe('the game page and the store', () => {
     expect(webView.postMessage).toHaveBeenCalledTimes(1);
   });
 
-  it('a web view there before the subscription comes due is not subscribed early', () => {
-    const store = new SyncStorage();
-    const main = store.register('main');
-    const subscription = createSyncSubscription(() => webView, main.id, store);
+  it('a web view there before the subscription comes due is not subscribed early, nor twice', () => {
+    const subscribe = jest.fn();
+    const subscription = createSyncSubscription(() => webView, subscribe);
     subscription.webViewChanged();
-    expect(main.syncFn).toBeNull();
+    expect(subscribe).not.toHaveBeenCalled();
     subscription.arm();
-    expect(main.syncFn).not.toBeNull();
+    subscription.arm();
+    subscription.webViewChanged();
+    expect(subscribe).toHaveBeenCalledTimes(1);
   });
 
   it('a null field rejects the whole page message', async () => {

@@ -1,5 +1,4 @@
 import { logger } from '../kernel/logger';
-import { syncDataEventName } from '../telemetry/env';
 import { featureHandlers } from './featureHandlers';
 import type { SyncData } from './syncData';
 
@@ -90,46 +89,6 @@ export const MAIN_PARTICIPANT = mainModule.id;
 
 export function reflexSubscriber(id: string, receiver: SyncReceiver): void {
   syncStorage.reflexSubscriber(id, receiver);
-}
-
-interface PageTarget {
-  postMessage(text: string): void;
-}
-
-export interface SyncSubscription {
-  /** the subscription is due (500 ms after the game screen shows) */
-  arm(): void;
-  /** the web view may have appeared since */
-  webViewChanged(): void;
-}
-
-/**
- * The game page's subscription to "main". It attaches once it is due and a
- * web view exists, whichever comes last: at a normal start the web view
- * appears only after the login, well after the 500 ms, and a subscription
- * skipped then would never deliver the merged data.
- */
-export function createSyncSubscription(
-  webView: () => PageTarget | null | undefined,
-  participantId: string = MAIN_PARTICIPANT,
-  store: SyncStorage = syncStorage,
-): SyncSubscription {
-  let due = false;
-  let attached = false;
-  const attach = () => {
-    if (!due || attached || !webView()) return;
-    attached = true;
-    store.reflexSubscriber(participantId, (data) => {
-      webView()?.postMessage(JSON.stringify({ type: syncDataEventName, data }));
-    });
-  };
-  return {
-    arm() {
-      due = true;
-      attach();
-    },
-    webViewChanged: attach,
-  };
 }
 
 featureHandlers.register({
