@@ -116,13 +116,14 @@ describe('ModalDevTools', () => {
   });
 
   it.each([
-    ['devtools-widget', 'nativeTools.pinAppWidget', 'start app error', 'DevTools'],
-    ['devtools-shortcuts', 'services.createPinnedShortcuts', '[shortcuts error]', null],
-  ])('%s makes its request (%s), writes %p when it fails, and leaves the dialog id %p', async (button, op, line, idAfter) => {
+    ['devtools-widget', 'nativeTools.pinAppWidget', 'start app error', 'DevTools', 'widget'],
+    ['devtools-shortcuts', 'services.createPinnedShortcuts', '[shortcuts error]', null, 'shortcuts'],
+  ] as const)('%s makes its request (%s), writes %p when it fails, and leaves the dialog id %p', async (button, op, line, idAfter, pinned) => {
     await showPanel();
     fireEvent.press(screen.getByTestId(button));
     await settle();
     expect(simulatedDevice.callsOf(op)).toHaveLength(1);
+    expect(simulatedDevice.launcher.pinned[pinned]).toBe(1);
     expect(failureLines()).toEqual([]);
     expect(appStore.get(modalIdAtom)).toBe(idAfter);
 
@@ -131,6 +132,7 @@ describe('ModalDevTools', () => {
     fireEvent.press(screen.getByTestId(button));
     await settle();
     expect(failureLines()).toEqual([line]);
+    expect(simulatedDevice.launcher.pinned[pinned]).toBe(1);
   });
 
   it('the close picture closes the panel', async () => {

@@ -19,6 +19,7 @@ import type {
   StatusBarSettings,
   TapTapUser,
 } from '../types';
+import { SimulatedLauncher, type LauncherEvent } from './launcher';
 import { defaultSimState, type SimState } from './state';
 
 export interface CallRecord {
@@ -54,7 +55,8 @@ export type SimEvent =
   | { type: 'open-file'; path: string; mimeType: string }
   | { type: 'exit'; reason: 'exit' | 'crash' }
   | { type: 'start' }
-  | { type: 'native-event'; name: string; payload: unknown };
+  | { type: 'native-event'; name: string; payload: unknown }
+  | LauncherEvent;
 
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {
@@ -109,6 +111,7 @@ export class SimulatedDevice {
   orientation: 'portrait' | 'landscape' | 'unlocked' = 'unlocked';
   statusBar: StatusBarSettings | null = null;
   keepAwakeTags = new Set<string>();
+  readonly launcher = new SimulatedLauncher((event) => this.emit(event));
   readonly platform: Platform;
 
   private nextCallId = 1;
@@ -153,6 +156,7 @@ export class SimulatedDevice {
     this.orientation = 'unlocked';
     this.statusBar = null;
     this.keepAwakeTags.clear();
+    this.launcher.reset();
     this.openAlerts = [];
     this.appStateListeners.clear();
     this.backListeners = [];
@@ -408,7 +412,7 @@ export class SimulatedDevice {
       tapTapUpdate: () => undefined,
       exitApp: () => this.doExit('exit'),
       crashInJava: () => this.doExit('crash'),
-      pinAppWidget: () => undefined,
+      pinAppWidget: () => this.launcher.pin('widget'),
     };
 
     const orientationModule: OrientationModule = {
@@ -503,7 +507,7 @@ export class SimulatedDevice {
         later(() => {
           this.emit({ type: 'open-file', path, mimeType });
         }),
-      createPinnedShortcuts: () => later(() => undefined),
+      createPinnedShortcuts: () => later(() => this.launcher.pin('shortcuts')),
     };
 
     const recordedOrientation = this.record('orientation', orientationModule);
