@@ -1,13 +1,12 @@
 import { Base64 } from 'js-base64';
 
-import type { PackageInfo } from '../api/types';
-import type { WebViewRouteParams } from '../shared/routes';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
-import { getBuildConfig, nativeTools, services, type EventParams } from '../platform';
+import { getBuildConfig, nativeTools, services } from '../platform';
 import { logger } from '../kernel/logger';
 import { CALL_ID_FIELD } from './bridgeScript';
-import { featureHandlers, type FeatureHandlers } from './featureHandlers';
+import type { DispatchContext, FeatureHandlers } from './dispatchContext';
+import { featureHandlers } from './featureHandlers';
 import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
@@ -15,36 +14,33 @@ export const APP_LAUNCH_SCHEME = 'zazavezevara://';
 const UNKNOWN_ERROR = '未知错误, 请检查日志';
 
 
-/** What the game screen lends the dispatcher, read afresh for each message. */
-export interface DispatchContext {
-  /** posts a text into the page; does nothing while there is no web view */
-  postMessage(text: string): void;
-  launchingPackage: string;
-  setCover(shown: boolean): void;
-  showLoading(text?: string): void;
-  hideLoading(): void;
-  openWebViewScreen(params: WebViewRouteParams): void;
-  hideSplashScreen(): void;
-  reportTapEvent(name: string, params: EventParams): Promise<unknown>;
-  packageInfo: PackageInfo | null;
-  syncParticipantId: string;
-  /** the address the game view was last given; only pages of its origin are heard */
-  entryHref: string;
-  /** the features that carry out further keys; the registry's when not given */
-  handlers?: Partial<FeatureHandlers>;
-}
+export type { DispatchContext } from './dispatchContext';
 
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : UNKNOWN_ERROR;
 }
 
-function originOf(address: string): string | null {
+// Parsing an address is costly on the phone's JavaScript (its URL is not
+// native); a page sends from a handful of addresses, so each is parsed once.
+const MAX_REMEMBERED_ORIGINS = 64;
+const origins = new Map<string, string | null>();
+
+function parseOrigin(address: string): string | null {
   try {
     const url = new URL(address);
     return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
   } catch {
     return null;
   }
+}
+
+function originOf(address: string): string | null {
+  const known = origins.get(address);
+  if (known !== undefined) return known;
+  const origin = parseOrigin(address);
+  if (origins.size >= MAX_REMEMBERED_ORIGINS) origins.clear();
+  origins.set(address, origin);
+  return origin;
 }
 
 /** Whether a message comes from a page of the entry address's origin, or of a further allowed one. */

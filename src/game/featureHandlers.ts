@@ -1,26 +1,6 @@
-import type { DispatchContext } from './dispatch';
-import type { BridgeRequest } from './bridgeSchema';
+import type { FeatureHandlers, FeatureHandlerKey } from './dispatchContext';
 
-/** Answers the call that carried the request, under the request's own type. */
-export type Reply = (data: unknown) => void;
-
-type Request<K extends keyof BridgeRequest> = NonNullable<BridgeRequest[K]>;
-
-/**
- * The page's requests that features outside the game screen carry out. A
- * feature registers its handlers from its own module; the dispatcher finds
- * them here for each message, so adding one touches neither the dispatcher nor
- * the screen.
- */
-export interface FeatureHandlers {
-  downloadApp(request: Request<'downloadApp'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
-  isDownloaded(request: Request<'isDownloaded'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
-  installApp(request: Request<'installApp'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
-  /** no reply: the writer is not told */
-  syncStorage(request: Request<'syncStorage'>, ctx: DispatchContext): void;
-}
-
-export type FeatureHandlerKey = keyof FeatureHandlers;
+export type { FeatureHandlers, FeatureHandlerKey, Reply } from './dispatchContext';
 
 class FeatureHandlerRegistry {
   private handlers: Partial<FeatureHandlers> = {};
