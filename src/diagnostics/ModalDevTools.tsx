@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Button, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_LAUNCH_SCHEME } from '../game/dispatch';
-import { getNoltChannel } from '../game/gameAddress';
+import { getNoltChannel } from '../game/noltChannel';
+import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
 import { rpx } from '../kernel/rpx';
 import { getBuildConfig, nativeTools, services } from '../platform';
