@@ -7,7 +7,7 @@ const DOORS = [
   'src/account/useUserLogin\\.ts$',
   'src/telemetry/(env|events|deviceReport|devLog|splash|purchases|judger)\\.ts$',
   'src/distribution/(orientation|update)\\.ts$',
-  'src/game/(featureHandlers|syncStorage|bridgeSchema)\\.ts$',
+  'src/game/(featureHandlers|syncStorage|bridgeSchema|noltChannel)\\.ts$',
 ];
 const TESTS = '\\.test\\.tsx?$|^src/test-utils\\.tsx$';
 

@@ -174,8 +174,8 @@
     $('sim-splash').hidden = !visible;
   }
 
-  function showToast(message, duration, centred) {
-    const toast = el('div', { class: 'toast', testid: 'sim-toast', text: message });
+  function showToast(message, duration, centred, kind) {
+    const toast = el('div', { class: kind ? `toast ${kind}` : 'toast', testid: kind ? `sim-${kind}-toast` : 'sim-toast', text: message });
     $(centred ? 'sim-toasts-centred' : 'sim-toasts').append(toast);
     setTimeout(() => {
       toast.classList.add('fading');
@@ -282,6 +282,7 @@
           ? 'The app exited (it called exitApp, or a back press left it).'
           : 'The app is not running.';
     $('sim-closed-reason').textContent = text;
+    $('sim-closed-title').textContent = reason === 'crash' ? 'App crashed' : 'App closed';
     $('sim-closed').hidden = false;
     $('sim-alerts').replaceChildren();
     setControlsEnabled();
@@ -378,6 +379,10 @@
         setSplash(device ? device.splashVisible : true);
         if (device) onState(device.state);
         addEvent('start', '');
+        return;
+      case 'launcher':
+        showToast(event.message, 2000, false, 'launcher');
+        addEvent('launcher', event.message);
         return;
       case 'native-event':
         addEvent('native-event', `${event.name} ${json(event.payload)}`);

@@ -2,3 +2,4 @@
 // Each registers its handlers when its module loads; adding a feature is one
 // line here, not an edit of the dispatcher or the game screen.
 import '../distribution/apkHandlers';
+import '../game/syncStorage';

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { LockToEnum } from '../distribution/orientation';
+import { dataSchema } from './syncData';
 
 // Values of the property records: texts or numbers only.
 const properties = z.record(z.string(), z.union([z.string(), z.number()]));
@@ -17,7 +18,7 @@ export const bridgeRequestSchema = z.object({
   startApp: z.object({ packageName: z.string(), query: z.string().optional() }).optional(),
   installApp: z.object({ filePath: z.string() }).optional(),
   isInstalled: z.object({ packageName: z.string() }).optional(),
-  syncStorage: z.object({ gameUrl: z.string().optional(), gameChannel: z.string().optional(), gameName: z.string().optional() }).optional(),
+  syncStorage: dataSchema,
   getInstallParams: z.boolean().optional(),
   getJumpGameId: z.boolean().optional(),
   showRewardAd: z.boolean().optional(),

@@ -1,5 +1,6 @@
 import { Base64 } from 'js-base64';
 
+import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, nativeTools, services } from '../platform';
@@ -10,7 +11,7 @@ import { featureHandlers } from './featureHandlers';
 import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
-export const APP_LAUNCH_SCHEME = 'zazavezevara://';
+export { APP_LAUNCH_SCHEME };
 const UNKNOWN_ERROR = '未知错误, 请检查日志';
 
 

@@ -10,13 +10,7 @@ export function checkOaid(oaid: unknown): boolean {
   return typeof oaid === 'string' && oaid !== '' && /[^0-]/.test(oaid);
 }
 
-let noltChannel: string | undefined;
-
-/** The distribution channel; this build has no source for it, so it stays empty. */
-export function getNoltChannel(): string {
-  if (noltChannel === undefined) noltChannel = '';
-  return noltChannel;
-}
+export { getNoltChannel } from './noltChannel';
 
 /** What one run reads from the store. */
 export interface StoreReader {

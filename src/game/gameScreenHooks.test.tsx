@@ -79,6 +79,21 @@ describe('the game screen hooks let go of what they hold', () => {
     expect(ref.current?.postMessage).toHaveBeenCalledWith('{"type":"syncStorage","data":{"gameUrl":"u"}}');
   });
 
+  it('subscribes as soon as the web view first exists when it did not at 500 ms', () => {
+    const subscribe = jest.spyOn(sync, 'reflexSubscriber');
+    const ref = createRef<GameWebViewHandle | null>();
+    const hook = renderHook(() => useSyncSubscription(ref));
+    act(() => jest.advanceTimersByTime(SYNC_SUBSCRIBE_MS * 4));
+    hook.rerender({});
+    expect(subscribe).not.toHaveBeenCalled();
+
+    ref.current = webViewRef().current;
+    hook.rerender({});
+    hook.rerender({});
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(subscribe.mock.calls[0]?.[0]).toBe(sync.MAIN_PARTICIPANT);
+  });
+
   it('keeps the display on while mounted and releases it on unmount', () => {
     const held = () => simulatedDevice.callsOf('services.keepScreenOn').length - simulatedDevice.callsOf('services.releaseScreenOn').length;
     const before = held();

@@ -19,6 +19,7 @@ import type {
   StatusBarSettings,
   TapTapUser,
 } from '../types';
+import { SimulatedLauncher, type LauncherEvent } from './launcher';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
 
@@ -59,7 +60,8 @@ export type SimEvent =
   | { type: 'taptap-update' }
   | { type: 'native-event'; name: string; payload: unknown }
   | { type: 'app-settings' }
-  | DownloadEvent;
+  | DownloadEvent
+  | LauncherEvent;
 
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {
@@ -116,6 +118,7 @@ export class SimulatedDevice {
   keepAwakeTags = new Set<string>();
   /** the download folder; its paths are `state.files` */
   readonly downloads = new SimDownloadFolder();
+  readonly launcher = new SimulatedLauncher((event) => this.emit(event));
   readonly platform: Platform;
 
   private nextCallId = 1;
@@ -161,6 +164,7 @@ export class SimulatedDevice {
     this.orientation = 'unlocked';
     this.statusBar = null;
     this.keepAwakeTags.clear();
+    this.launcher.reset();
     this.openAlerts = [];
     this.appStateListeners.clear();
     this.backListeners = [];
@@ -452,7 +456,7 @@ export class SimulatedDevice {
       tapTapUpdate: () => this.emit({ type: 'taptap-update' }),
       exitApp: () => this.doExit('exit'),
       crashInJava: () => this.doExit('crash'),
-      pinAppWidget: () => undefined,
+      pinAppWidget: () => this.launcher.pin('widget'),
     };
 
     const orientationModule: OrientationModule = {
@@ -549,7 +553,7 @@ export class SimulatedDevice {
         later(() => {
           this.emit({ type: 'open-file', path, mimeType });
         }),
-      createPinnedShortcuts: () => later(() => undefined),
+      createPinnedShortcuts: () => later(() => this.launcher.pin('shortcuts')),
     };
 
     const recordedOrientation = this.record('orientation', orientationModule);

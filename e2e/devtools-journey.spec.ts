@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { phoneOf } from './phone';
+
+// The simulator's build is a development build: the game screen has its debug button.
+
+const DEFAULT_ANDROID_ID = '3f9a1c2be47d5086';
+
+const gamePath = (page: Page) =>
+  page
+    .frames()
+    .map((f) => new URL(f.url(), 'http://x'))
+    .find((url) => url.pathname.startsWith('/game/'));
+
+test.afterAll(async ({ playwright }, testInfo) => {
+  // the journeys of other files expect the start scenario's backend
+  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const back = await request.post('/sim/scenario', { data: { name: null } });
+  expect(back.ok()).toBe(true);
+  await request.dispose();
+});
+
+test('the developer panel: identifiers, a live masked log, clearing it, the launcher requests, and a restart into the test page', async ({ page }) => {
+  const phone = phoneOf(page);
+  const lines = phone.getByTestId('devtools-log-line');
+  await page.goto('/?scenario=debug-panel');
+  await expect(page.getByTestId('sim-scenario')).toContainText('[debug-panel]');
+
+  await test.step('the floating button opens the panel with the identifiers and the lines logged so far', async () => {
+    await phone.getByTestId('debug-button').click({ timeout: 15_000 });
+    await expect(phone.getByTestId('modal-devtools')).toBeVisible();
+    await expect(phone.getByTestId('devtools-userid')).toHaveText('userId：sim-wx-1001');
+    await expect(phone.getByTestId('devtools-ssaid')).toHaveText(`ssaid：${DEFAULT_ANDROID_ID}`);
+    await expect(phone.getByTestId('devtools-channel')).toHaveText('noltChannel：');
+    const address = lines.filter({ hasText: '[gameUrl]' });
+    await expect(address).toHaveCount(1);
+    await expect(address).toContainText('userLoginSessionKey=***');
+    await expect(address).not.toContainText('sim-session-1001');
+    await expect(lines.filter({ hasText: '[deviceInfo]' })).toHaveCount(1);
+  });
+
+  await test.step('"清除 log" empties the list', async () => {
+    await phone.getByTestId('devtools-clear-log').click();
+    await expect(lines).toHaveCount(0);
+  });
+
+  await test.step('the widget and shortcut requests reach the launcher and the call log', async () => {
+    await phone.getByTestId('devtools-widget').click();
+    await expect(page.getByTestId('sim-launcher-toast').filter({ hasText: 'widget' })).toBeVisible();
+    await phone.getByTestId('devtools-shortcuts').click();
+    await expect(page.getByTestId('sim-launcher-toast').filter({ hasText: 'shortcuts' })).toBeVisible();
+    await expect(phone.getByTestId('modal-devtools')).toBeHidden();
+    await page.getByTestId('tab-calls').click();
+    await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.pinAppWidget"]')).toHaveCount(1);
+    await expect(page.locator('[data-testid="call-row"][data-op="services.createPinnedShortcuts"]')).toHaveCount(1);
+  });
+
+  await test.step('"切换测试H5" stores the debug address and asks for a restart', async () => {
+    await phone.getByTestId('debug-button').click();
+    await phone.getByTestId('devtools-test-page').click();
+    await expect(page.getByTestId('sim-toasts').getByTestId('sim-toast').filter({ hasText: '请重启应用' })).toBeVisible();
+    await page.getByTestId('tab-storage').click();
+    await expect(page.locator('[data-testid="storage-row"][data-key="debugUrl"]')).toContainText('/game/index.html?debug=1');
+    expect(gamePath(page)?.searchParams.get('debug')).toBeNull();
+  });
+
+  await test.step('"crash" ends the app; started again it loads the test page, and new lines arrive', async () => {
+    await phone.getByTestId('devtools-crash').click();
+    await expect(page.getByTestId('sim-closed-title')).toHaveText('App crashed');
+    await page.getByTestId('sim-start-again').click();
+    await expect(page.getByTestId('sim-closed')).toBeHidden();
+    await expect.poll(() => gamePath(page)?.search ?? '', { timeout: 15_000 }).toBe('?debug=1');
+    await phone.getByTestId('debug-button').click();
+    await expect(lines.filter({ hasText: '[deviceInfo]' })).toHaveCount(1);
+  });
+
+  await test.step('"恢复业务H5" removes the debug address', async () => {
+    await phone.getByTestId('devtools-business-page').click();
+    await page.getByTestId('storage-refresh').click();
+    await expect(page.locator('[data-testid="storage-row"][data-key="debugUrl"]')).toHaveCount(0);
+  });
+});

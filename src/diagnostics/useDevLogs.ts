@@ -1,0 +1,37 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+
+import { maskText } from '../kernel/mask';
+import { appStore, logsAtom } from '../shared/atoms';
+import { initLog } from '../telemetry/devLog';
+
+/** A long game would otherwise grow the list without end. */
+export const MAX_LOG_LINES = 1000;
+
+/** The list with the line added last, masked, and only the newest lines kept. */
+export function appendLogLine(lines: readonly string[], text: string): string[] {
+  const next = [...lines, maskText(text)];
+  return next.length > MAX_LOG_LINES ? next.slice(next.length - MAX_LOG_LINES) : next;
+}
+
+// One subscription for the process, whichever owner makes it; every owner reads the one cell.
+let subscribed = false;
+
+function subscribeOnce(): void {
+  if (subscribed) return;
+  subscribed = true;
+  initLog((text) => appStore.set(logsAtom, (lines) => appendLogLine(lines, text)));
+}
+
+function clear(): void {
+  appStore.set(logsAtom, []);
+}
+
+/** The developer log lines of this process, oldest first. */
+export function useDevLogs(subscribe = true): { logs: string[]; clear: () => void } {
+  const logs = useAtomValue(logsAtom);
+  useEffect(() => {
+    if (subscribe) subscribeOnce();
+  }, [subscribe]);
+  return { logs, clear };
+}
