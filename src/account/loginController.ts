@@ -7,7 +7,7 @@ import { nativeTools, services } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
 import type { DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
-import { runUserLogin, type LoginDeps, type LoginRun } from './loginFlow';
+import { runUserLogin, type LoginDeps, type LoginOutcome, type LoginRun } from './loginFlow';
 
 export const FIRST_LOGIN_RETRY_MS = 2_000;
 export const MAX_LOGIN_RETRY_MS = 30_000;
@@ -32,6 +32,7 @@ export function readStoredDeviceInfo(): DeviceInfo | undefined {
  */
 export class LoginController {
   private running: Promise<void> | null = null;
+  private askedMeanwhile = false;
   private owner: LoginOwner | null = null;
   private dialogRequestCount = 0;
   private watching = false;
@@ -61,19 +62,34 @@ export class LoginController {
   }
 
   /**
-   * Starts a run for `owner` (the last owner when none is given), unless a
-   * run is under way or the player is logged in: then gives null.
+   * Starts a run for `owner` (the last owner when none is given), unless the
+   * player is logged in or a run is under way: then gives null. A run that
+   * lacked the package info or the device report goes once more when a
+   * trigger came while it was under way.
    */
   start(owner?: LoginOwner): Promise<LoginRun> | null {
     if (owner) this.owner = owner;
     this.watchAppState();
-    if (this.running !== null || appStore.get(userLoginAtom)) return null;
+    if (appStore.get(userLoginAtom)) return null;
+    if (this.running !== null) {
+      this.askedMeanwhile = true;
+      return null;
+    }
+    this.askedMeanwhile = false;
     const run = runUserLogin(this.deps(this.owner));
     const running = run
-      .then((started) => started.replyHandled)
-      .catch((error: unknown) => logger.error('[getUserLogin]', error))
-      .finally(() => {
+      .then(async (started) => {
+        await started.replyHandled;
+        return started.outcome;
+      })
+      .catch((error: unknown): LoginOutcome => {
+        logger.error('[getUserLogin]', error);
+        return 'stopped';
+      })
+      .then((outcome) => {
         this.running = null;
+        // a trigger of the meantime may have brought the missing package info or device report
+        if (outcome === 'missing-basis' && this.askedMeanwhile) this.start();
       });
     this.running = running;
     // an owed retry waits while the run is under way
@@ -85,6 +101,7 @@ export class LoginController {
   reset(): void {
     this.retry.reset();
     this.running = null;
+    this.askedMeanwhile = false;
     this.owner = null;
     this.dialogRequestCount = 0;
   }
