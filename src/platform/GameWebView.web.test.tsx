@@ -38,7 +38,11 @@ function mount() {
       createNodeMock: () => ({
         contentWindow: frameWindow,
         getAttribute: (name: string) => attributes[name] ?? null,
-        setAttribute: (name: string, value: string) => (attributes[name] = value),
+        setAttribute: (name: string, value: string) => {
+          attributes[name] = value;
+          // what the server had been given when the frame got this address
+          attributes[`${name}:published`] = gameViewInjection.lastPublished ?? '';
+        },
       }),
     },
   );
@@ -139,6 +143,6 @@ describe('the web game view: going back', () => {
   it('gives the frame its address once the script for it is published', () => {
     const view = mount();
     expect(view.attributes.src).toBe(A);
-    expect(gameViewInjection.lastPublished).toBe('\ntrue;');
+    expect(view.attributes['src:published']).toBe('\ntrue;');
   });
 });
