@@ -53,14 +53,6 @@ export class LoginController {
     return this.dialogRequestCount;
   }
 
-  get retryOwed(): boolean {
-    return this.retry.owed;
-  }
-
-  get isRunning(): boolean {
-    return this.running !== null;
-  }
-
   /**
    * Starts a run for `owner` (the last owner when none is given), unless the
    * player is logged in or a run is under way: then gives null. A run that
