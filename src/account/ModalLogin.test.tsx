@@ -7,6 +7,7 @@ import { appStore, modalIdAtom, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import '../test-utils';
+import { loginController } from './loginController';
 
 type Reply = Record<string, unknown>;
 
@@ -38,6 +39,7 @@ const toasts = () => simulatedDevice.toasts();
 beforeEach(() => {
   jest.useFakeTimers();
   packageLoader.reset();
+  loginController.reset();
 });
 
 afterEach(() => {

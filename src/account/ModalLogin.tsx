@@ -11,7 +11,8 @@ import { useModal } from '../shared/useModal';
 import { getBuildConfig, nativeTools, services, type TapTapUser } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
 import { logger } from '../kernel/logger';
-import { loginDialogRequestCount, useUserLogin } from './useUserLogin';
+import { loginController } from './loginController';
+import { useUserLogin } from './useUserLogin';
 
 const taptaplogin = require('../assets/images/taptaplogin.png');
 
@@ -48,12 +49,12 @@ export function ModalLogin() {
     if (!user || typeof user !== 'object' || !user.openId) return;
     storageUtil.set(StorageKeys.tapTapUserInfo, user);
     storageUtil.set(StorageKeys.userId, user.openId);
-    const requests = loginDialogRequestCount();
+    const requests = loginController.dialogRequests;
     getUserLogin();
     services.showToast('登录成功!', 1000);
     setTimeout(() => {
       // a login run that asked for the dialog again meanwhile keeps it open
-      if (loginDialogRequestCount() !== requests) return;
+      if (loginController.dialogRequests !== requests) return;
       hideModal();
     }, CLOSE_AFTER_SIGN_IN_MS);
   };

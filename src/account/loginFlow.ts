@@ -1,4 +1,5 @@
 import { ageRangeFields, tapUserFields, userLoginFields } from '../api/bodies';
+import { httpStatusOf, isServerError } from '../api/httpStatus';
 import type { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
 import { SUCCESS, type ApiResponse, type PlayerReplyData , PackageInfo } from '../api/types';
 import type { EventParams, NativeTools, TapTapUser } from '../platform';
@@ -77,6 +78,13 @@ function isReply(value: unknown): value is ApiResponse<PlayerReplyData> {
   return typeof value === 'object' && value !== null && typeof (value as ApiResponse).status === 'number';
 }
 
+/** Throws for an answer that is no reply: one without a status, or a server failure (5xx), which is retried, not a refusal. */
+function checkReply(answer: unknown): ApiResponse<PlayerReplyData> {
+  if (isServerError(answer)) throw new Error(`the server failed (HTTP ${String(httpStatusOf(answer))})`);
+  if (!isReply(answer)) throw new Error('the reply has no status');
+  return answer;
+}
+
 function requestFailed(deps: LoginDeps, tag: string, error: unknown): void {
   logger.warn(tag, 'the request did not complete', error);
   deps.hideSplashScreen();
@@ -119,8 +127,8 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
       sent = Promise.reject(error);
     }
     const replyHandled = sent.then(
-      (reply) => {
-        if (!isReply(reply)) throw new Error('the reply has no status');
+      (answer) => {
+        const reply = checkReply(answer);
         deps.onReplied();
         logger.log('[getUserLogin]', reply);
         deps.hideSplashScreen();
@@ -144,9 +152,7 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
   report(deps, 'LoginStart');
   let reply: ApiResponse<PlayerReplyData>;
   try {
-    const answer: unknown = await deps.api.getTapTapUserInfo(tapUserFields(basis, user, device));
-    if (!isReply(answer)) throw new Error('the reply has no status');
-    reply = answer;
+    reply = checkReply(await deps.api.getTapTapUserInfo(tapUserFields(basis, user, device)));
   } catch (error) {
     requestFailed(deps, '[getTapTapUserInfo]', error);
     return { outcome: 'stopped', replyHandled: done };

@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react-native';
 
-import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
+import { appStateAtom, appStore, modalIdAtom, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import { reportDevice } from '../telemetry/deviceReport';
 import { renderHookWithStore } from '../test-utils';
+import { loginController } from './loginController';
 import { useUserLogin } from './useUserLogin';
 
 const PKG = { channel: 'sim', version: '1.0.0' };
@@ -29,6 +30,7 @@ async function flush(ms = 0) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  loginController.reset();
   storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
 });
 
@@ -114,5 +116,136 @@ describe('retries after a request that gave no reply', () => {
     await flush();
     expect(requests()).toBe(2);
     expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+});
+
+/** Answers every request of one operation with `reply` at HTTP `status`; counts them by operation. */
+function replies(answers: Record<string, { status?: number; body: unknown }>) {
+  const counts: Record<string, number> = {};
+  simulatedDevice.setHttpHandler(async (url) => {
+    const operation = /a=(\w+)/.exec(url)?.[1] ?? '';
+    counts[operation] = (counts[operation] ?? 0) + 1;
+    const answer = answers[operation] ?? { body: { status: 1001, data: {} } };
+    return { status: answer.status ?? 200, text: async () => JSON.stringify(answer.body) };
+  });
+  return (operation: string) => counts[operation] ?? 0;
+}
+
+const CONFIRMED = { body: { status: 1001, data: { wechaId: 'W1' } } };
+
+describe('one run at a time, none once logged in', () => {
+  beforeEach(() => storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' }));
+
+  it.each([
+    ['while the confirmation is under way', 'hang'],
+    ['after the player is logged in', 'answered'],
+  ] as const)('a returning player whose device report lands %s is confirmed once', async (_when, timing) => {
+    let release = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    simulatedDevice.setHttpHandler(async () => {
+      requests += 1;
+      if (timing === 'hang') await answered;
+      return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
+    });
+    renderHookWithStore(() => useUserLogin(true));
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await flush(100);
+    expect(appStore.get(userLoginAtom)).toBe(timing === 'answered');
+    await act(async () => {
+      await reportDevice();
+    });
+    release();
+    await flush();
+    expect(requests).toBe(1);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+
+  it('a returning TapTap player whose device report lands after the package info: one compliance check, one "login" event', async () => {
+    storageUtil.remove(StorageKeys.userLoginSessionKey);
+    storageUtil.set(StorageKeys.tapTapUserInfo, { openId: 'tap-1', unionId: 'u', name: 'n', avatar: 'a' });
+    simulatedDevice.update({ tapTapSignedIn: true });
+    const count = replies({ getTapUserInfo: CONFIRMED });
+    renderHookWithStore(() => useUserLogin(true));
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await act(async () => {
+      await reportDevice();
+    });
+    await flush(100);
+    expect(count('getTapUserInfo')).toBe(1);
+    expect(simulatedDevice.callsOf('nativeTools.tapTapComplianceStart')).toHaveLength(1);
+    const loginEvents = simulatedDevice.callsOf('nativeTools.tapTapSendEvent').filter((call) => call.args[0] === 'login');
+    expect(loginEvents).toHaveLength(1);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+
+  it('a run asked for by a screen once the player is logged in sends nothing', async () => {
+    const count = replies({ getUserLoginInfo: CONFIRMED });
+    appStore.set(packageInfoAtom, PKG);
+    appStore.set(userLoginAtom, true);
+    const { result } = renderHookWithStore(() => useUserLogin(false));
+    act(() => result.current.getUserLogin());
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(0);
+  });
+});
+
+describe('the retry belongs to the login flow', () => {
+  beforeEach(() => storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' }));
+
+  it('still goes when the screen whose run failed has closed', async () => {
+    const requests = backend('down', 'ok');
+    appStore.set(packageInfoAtom, PKG);
+    const screen = renderHookWithStore(() => useUserLogin(false));
+    act(() => screen.result.current.getUserLogin());
+    await flush();
+    expect(requests()).toBe(1);
+    screen.unmount();
+    await flush(2000);
+    expect(requests()).toBe(2);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+});
+
+describe('a confirmation answered with a server error', () => {
+  beforeEach(() => storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' }));
+
+  it.each([500, 502, 503])('HTTP %i is retried like a request that did not complete, without the dialog', async (status) => {
+    const count = replies({ getUserLoginInfo: { status, body: { status: 500, msg: 'Internal Server Error' } } });
+    appStore.set(packageInfoAtom, PKG);
+    renderHookWithStore(() => useUserLogin(true));
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(1);
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    expect(simulatedDevice.toasts()).toEqual(['网络连接失败']);
+    await flush(2000);
+    expect(count('getUserLoginInfo')).toBe(2);
+    expect(appStore.get(modalIdAtom)).toBeNull();
+  });
+
+  it.each([
+    ['HTTP 200', 200],
+    ['HTTP 400', 400],
+  ])('a status other than 1001 with %s is a refusal: the dialog, no retry', async (_name, status) => {
+    const count = replies({ getUserLoginInfo: { status, body: { status: 1002, msg: 'expired' } } });
+    appStore.set(packageInfoAtom, PKG);
+    renderHookWithStore(() => useUserLogin(true));
+    await flush();
+    expect(appStore.get(modalIdAtom)).toBe('Login');
+    expect(simulatedDevice.toasts()).toEqual(['expired']);
+    await flush(60_000);
+    expect(count('getUserLoginInfo')).toBe(1);
+  });
+
+  it('a TapTap confirmation answered with HTTP 500 is retried, not refused', async () => {
+    storageUtil.set(StorageKeys.tapTapUserInfo, { openId: 'tap-1', unionId: 'u', name: 'n', avatar: 'a' });
+    simulatedDevice.update({ tapTapSignedIn: true });
+    const count = replies({ getTapUserInfo: { status: 500, body: { status: 500, msg: 'Internal Server Error' } } });
+    appStore.set(packageInfoAtom, PKG);
+    renderHookWithStore(() => useUserLogin(true));
+    await flush();
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    await flush(2000);
+    expect(count('getTapUserInfo')).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { getCircularReplacer } from '../storage';
 import type { ClientRequest } from './FetchEngine';
+import { recordHttpStatus } from './httpStatus';
 
 export type RequestProblem = 'timeout' | 'cannot-connect' | 'bad-data';
 
@@ -56,8 +57,10 @@ export async function client(request: ClientRequest): Promise<unknown> {
         }, timeoutMs)
       : null;
   let text: string;
+  let status: number;
   try {
     const response = await platform.fetch(address, { ...init, signal: controller?.signal });
+    status = response.status;
     text = await response.text();
   } catch (error) {
     if (timedOut) throw new RequestError('timeout', `no answer within ${timeoutMs} ms`, address);
@@ -65,9 +68,12 @@ export async function client(request: ClientRequest): Promise<unknown> {
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
+  let reply: unknown;
   try {
-    return JSON.parse(text);
+    reply = JSON.parse(text);
   } catch {
     throw new RequestError('bad-data', `the reply is not JSON: ${text.slice(0, 80)}`, address);
   }
+  recordHttpStatus(reply, status);
+  return reply;
 }

@@ -2,9 +2,9 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
-import { Backoff } from '../kernel/backoff';
 import { getBuildConfig, nativeTools } from '../platform';
 import { logger } from '../kernel/logger';
+import { RetryScheduler, type Clock } from '../kernel/retry';
 // A request function despite its name; aliased so the hooks rule does not mistake it.
 import { usePackageInfo as requestPackageInfo } from './endpoints';
 import { isSuccess, type PackageInfo } from './types';
@@ -22,12 +22,19 @@ export const MAX_RETRY_MS = 30_000;
  */
 class PackageLoader {
   private state: LoadState = 'idle';
-  private inFlight = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryOwed = false;
-  private readonly backoff = new Backoff(FIRST_RETRY_MS, MAX_RETRY_MS);
+  private readonly retry: RetryScheduler;
   private watching = false;
   private listeners = new Set<() => void>();
+
+  constructor(clock?: Clock) {
+    this.retry = new RetryScheduler({
+      firstWaitMs: FIRST_RETRY_MS,
+      maxWaitMs: MAX_RETRY_MS,
+      clock,
+      mayRun: () => appStore.get(appStateAtom) === 'active' && !appStore.get(packageInfoAtom),
+      run: () => void this.load(),
+    });
+  }
 
   get loadState(): LoadState {
     return this.state;
@@ -46,25 +53,22 @@ class PackageLoader {
   async load(): Promise<PackageInfo | undefined> {
     if (this.state === 'pending' && appStore.get(packageInfoAtom)) return undefined;
     this.watchAppState();
-    this.cancelRetry();
+    this.retry.cancel();
     this.setState('pending');
-    this.inFlight += 1;
     let reply: unknown;
     try {
-      reply = await requestPackageInfo({ packageName: getBuildConfig().APPLICATION_ID });
+      reply = await this.retry.track(requestPackageInfo({ packageName: getBuildConfig().APPLICATION_ID }));
     } catch (error) {
-      this.inFlight -= 1;
       this.setState('finished');
       logger.warn('[packageInfo]', error);
       this.oweRetry();
       return undefined;
     }
-    this.inFlight -= 1;
     this.setState('finished');
     logger.log('[packageInfo]', (reply as { status?: unknown } | null)?.status);
     if (isSuccess(reply) && reply.data !== undefined && reply.data !== null) {
       const info = reply.data as PackageInfo;
-      this.endRetries();
+      this.retry.succeeded();
       appStore.set(packageInfoAtom, info);
       return info;
     }
@@ -74,54 +78,22 @@ class PackageLoader {
 
   /** Forgets retries and load state (a new process). */
   reset(): void {
-    this.endRetries();
+    this.retry.reset();
     this.state = 'idle';
-    this.inFlight = 0;
   }
 
   private oweRetry(): void {
     if (appStore.get(packageInfoAtom)) return;
-    this.retryOwed = true;
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (!this.retryOwed || this.retryTimer !== null || this.inFlight > 0) return;
-    if (appStore.get(appStateAtom) !== 'active') return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      this.retryNow();
-    }, this.backoff.next());
-  }
-
-  private retryNow(): void {
-    if (!this.retryOwed || this.inFlight > 0 || appStore.get(packageInfoAtom)) return;
-    this.retryOwed = false;
-    void this.load();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  private endRetries(): void {
-    this.cancelRetry();
-    this.retryOwed = false;
-    this.backoff.reset();
+    this.retry.failed();
   }
 
   private watchAppState(): void {
     if (this.watching) return;
     this.watching = true;
     appStore.sub(appStateAtom, () => {
-      if (appStore.get(appStateAtom) === 'active') {
-        this.cancelRetry();
-        this.retryNow();
-      } else {
-        // paused: the owed retry waits for the foreground
-        this.cancelRetry();
-      }
+      // the background pauses an owed retry; the foreground sends it at once
+      if (appStore.get(appStateAtom) === 'active') this.retry.resume();
+      else this.retry.pause();
     });
   }
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { simulatedDevice } from '../platform/simulated';
 import { storageUtil, type StoredPageAddress } from '../storage';
 import { renderWithStore } from '../test-utils';
-import { askEarly, isPolling } from './launchGate';
+import { askEarly, earlyAsk, isPolling, POLL_INTERVAL_MS, startLaunchGate } from './launchGate';
 import { LaunchProvider } from './LaunchProvider';
 
 const ADDRESS = 'https://game.example/index.html';
@@ -18,6 +18,8 @@ function renderGate() {
 }
 
 const asks = () => simulatedDevice.callsOf('nativeTools.getWebUrl').length;
+
+beforeEach(() => earlyAsk.reset());
 
 describe('the early ask at start-up', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -45,5 +47,30 @@ describe('the early ask at start-up', () => {
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('child')).toBeTruthy();
     expect(asks()).toBe(2);
+  });
+});
+
+describe('one poll for the whole process', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a second gate whose first answer is empty starts no second poll, and nothing polls once the address came', async () => {
+    simulatedDevice.update({ webUrl: ADDRESS, webUrlEmptyAnswers: 3 });
+    const opened: string[] = [];
+    const stops = [startLaunchGate(() => opened.push('a')), startLaunchGate(() => opened.push('b'))];
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(asks()).toBe(2);
+    expect(isPolling()).toBe(true);
+    // one tick asks once
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    expect(asks()).toBe(3);
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    expect(asks()).toBe(4);
+    expect(opened).toEqual(['a']);
+    expect(isPolling()).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(10 * POLL_INTERVAL_MS));
+    expect(asks()).toBe(4);
+    expect(jest.getTimerCount()).toBe(0);
+    stops.forEach((stop) => stop());
   });
 });

@@ -22,19 +22,48 @@ export async function askWebUrl(): Promise<string> {
   }
 }
 
-// The first ask goes out while the app is still being set up, so its answer
-// is there (or nearly) when the gate first shows; the gate takes it as its own.
-let earlyAsk: Promise<string> | null = null;
-// an address the early ask gave before the gate first showed
-let earlyAddress: string | null = null;
+/**
+ * The first ask goes out while the app is still being set up, so its answer
+ * is there (or nearly) when the gate first shows; the gate takes it as its own.
+ */
+class EarlyAsk {
+  private ask: Promise<string> | null = null;
+  // an address the ask gave before the gate first showed
+  private address: string | null = null;
+
+  start(): void {
+    if (this.ask !== null) return;
+    const ask = askWebUrl();
+    this.ask = ask;
+    void ask.then((url) => {
+      if (url && this.ask === ask) this.address = url;
+    });
+  }
+
+  /** the address already given, once */
+  takeAddress(): string | null {
+    const address = this.address;
+    if (address) this.reset();
+    return address || null;
+  }
+
+  /** the ask still under way (or answered empty), once */
+  takeAsk(): Promise<string> | null {
+    const ask = this.ask;
+    this.ask = null;
+    return ask;
+  }
+
+  reset(): void {
+    this.ask = null;
+    this.address = null;
+  }
+}
+
+export const earlyAsk = new EarlyAsk();
 
 export function askEarly(): void {
-  if (earlyAsk !== null) return;
-  const ask = askWebUrl();
-  earlyAsk = ask;
-  void ask.then((url) => {
-    if (url && earlyAsk === ask) earlyAddress = url;
-  });
+  earlyAsk.start();
 }
 
 /**
@@ -42,17 +71,14 @@ export function askEarly(): void {
  * the gate may show its children from its very first render.
  */
 export function takeEarlyAddress(): boolean {
-  if (!earlyAddress) return false;
-  storageUtil.set(StorageKeys.packageInfo, { webUrl: earlyAddress } satisfies StoredPageAddress);
-  earlyAddress = null;
-  earlyAsk = null;
+  const address = earlyAsk.takeAddress();
+  if (!address) return false;
+  storageUtil.set(StorageKeys.packageInfo, { webUrl: address } satisfies StoredPageAddress);
   return true;
 }
 
 function firstAsk(): Promise<string> {
-  const ask = earlyAsk ?? askWebUrl();
-  earlyAsk = null;
-  return ask;
+  return earlyAsk.takeAsk() ?? askWebUrl();
 }
 
 export function stopPoll(): void {

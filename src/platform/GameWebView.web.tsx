@@ -26,16 +26,23 @@ type PageMessage =
 /**
  * Hands the before-content script and the user agent to the simulator's
  * server, which serves them first in the head of every game-view document.
- * Synchronous on purpose: the next document must not load without them.
+ * Synchronous on purpose: the next document must not load without them. The
+ * last pair given is kept so an unchanged one is not sent again.
  */
-let lastPublished: string | null = null;
+export const gameViewInjection = {
+  lastPublished: null as string | null,
 
-function publishOnce(script: string, userAgent: string | undefined): void {
-  const key = `${userAgent ?? ''}\n${script}`;
-  if (key === lastPublished) return;
-  lastPublished = key;
-  publishInjection(script, userAgent);
-}
+  publish(script: string, userAgent: string | undefined): void {
+    const key = `${userAgent ?? ''}\n${script}`;
+    if (key === this.lastPublished) return;
+    this.lastPublished = key;
+    publishInjection(script, userAgent);
+  },
+
+  reset(): void {
+    this.lastPublished = null;
+  },
+};
 
 function publishInjection(script: string, userAgent: string | undefined): void {
   try {
@@ -59,11 +66,6 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   useLayoutEffect(() => {
     latest.current = props;
   });
-
-  // Before the frame is made with its address, so its first document already
-  // finds the script; publishing the same script again is harmless.
-  publishOnce(props.beforeContentScript, props.userAgent);
-
 
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => port.current?.postMessage({ kind: 'eval', script }),
@@ -127,7 +129,15 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     };
   }, []);
 
-
+  // After the hello listener is in place. The frame gets each address only
+  // here, after the script for it has been published, so that every document
+  // already finds it.
+  const { beforeContentScript, userAgent, url } = props;
+  useLayoutEffect(() => {
+    gameViewInjection.publish(beforeContentScript, userAgent);
+    const element = frame.current;
+    if (url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
+  }, [beforeContentScript, userAgent, url]);
 
   const onLoad = () => {
     // the empty frame's own load before any address was given
@@ -164,8 +174,6 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   return (
     <View style={props.style} testID={props.testID}>
       {createElement('iframe', {
-        // made with its address: no blank document first
-        src: props.url || undefined,
         ref: frame,
         onLoad,
         title: 'game',

@@ -1,0 +1,133 @@
+import { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
+import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
+import { hideModalNow } from '../shared/useModal';
+import { logger } from '../kernel/logger';
+import { RetryScheduler, type Clock } from '../kernel/retry';
+import { nativeTools, services } from '../platform';
+import { StorageKeys, storageUtil } from '../storage';
+import type { DeviceInfo } from '../telemetry/deviceReport';
+import { reportTapEvent } from '../telemetry/events';
+import { runUserLogin, type LoginDeps, type LoginOutcome, type LoginRun } from './loginFlow';
+
+export const FIRST_LOGIN_RETRY_MS = 2_000;
+export const MAX_LOGIN_RETRY_MS = 30_000;
+
+/** What the screen that asks for a run lends it: its dialog and its splash screen. */
+export interface LoginOwner {
+  showLoginDialog(): void;
+  hideSplashScreen(): void;
+}
+
+export function readStoredDeviceInfo(): DeviceInfo | undefined {
+  const info = storageUtil.getObject<DeviceInfo>(StorageKeys.deviceInfo);
+  return info && typeof info === 'object' ? info : undefined;
+}
+
+/**
+ * The login flow for the whole process: at most one run at a time and none
+ * once the player is logged in, whichever trigger asks. After a confirmation
+ * request gave no reply the run is tried again, 2 s doubling up to 30 s, while
+ * the app is active; the retry is the flow's, so it outlives the screen whose
+ * run failed.
+ */
+export class LoginController {
+  private running: Promise<void> | null = null;
+  private askedMeanwhile = false;
+  private owner: LoginOwner | null = null;
+  private dialogRequestCount = 0;
+  private watching = false;
+  private readonly retry: RetryScheduler;
+
+  constructor(clock?: Clock) {
+    this.retry = new RetryScheduler({
+      firstWaitMs: FIRST_LOGIN_RETRY_MS,
+      maxWaitMs: MAX_LOGIN_RETRY_MS,
+      clock,
+      mayRun: () => appStore.get(appStateAtom) === 'active' && !appStore.get(userLoginAtom),
+      run: () => void this.start(),
+    });
+  }
+
+  /** Counts the runs' requests to open the login dialog, so the dialog's delayed close can tell a new one. */
+  get dialogRequests(): number {
+    return this.dialogRequestCount;
+  }
+
+  /**
+   * Starts a run for `owner` (the last owner when none is given), unless the
+   * player is logged in or a run is under way: then gives null. A run that
+   * lacked the package info or the device report goes once more when a
+   * trigger came while it was under way.
+   */
+  start(owner?: LoginOwner): Promise<LoginRun> | null {
+    if (owner) this.owner = owner;
+    this.watchAppState();
+    if (appStore.get(userLoginAtom)) return null;
+    if (this.running !== null) {
+      this.askedMeanwhile = true;
+      return null;
+    }
+    this.askedMeanwhile = false;
+    const run = runUserLogin(this.deps(this.owner));
+    const running = run
+      .then(async (started) => {
+        await started.replyHandled;
+        return started.outcome;
+      })
+      .catch((error: unknown): LoginOutcome => {
+        logger.error('[getUserLogin]', error);
+        return 'stopped';
+      })
+      .then((outcome) => {
+        this.running = null;
+        // a trigger of the meantime may have brought the missing package info or device report
+        if (outcome === 'missing-basis' && this.askedMeanwhile) this.start();
+      });
+    this.running = running;
+    // an owed retry waits while the run is under way
+    void this.retry.track(running);
+    return run;
+  }
+
+  /** Forgets runs, retries and counts (a new process). */
+  reset(): void {
+    this.retry.reset();
+    this.running = null;
+    this.askedMeanwhile = false;
+    this.owner = null;
+    this.dialogRequestCount = 0;
+  }
+
+  private deps(owner: LoginOwner | null): LoginDeps {
+    return {
+      packageInfo: appStore.get(packageInfoAtom),
+      deviceInfo: readStoredDeviceInfo(),
+      store: storageUtil,
+      native: nativeTools,
+      api: { getUserInfo, getTapTapUserInfo, setTapUserAge: useSetTapUserAge },
+      setUserLogin: (value) => appStore.set(userLoginAtom, value),
+      showLoginDialog: () => {
+        this.dialogRequestCount += 1;
+        owner?.showLoginDialog();
+      },
+      hideModal: hideModalNow,
+      hideSplashScreen: () => owner?.hideSplashScreen(),
+      reportTapEvent,
+      toast: (text) => services.showToast(text, 1000),
+      onRequestFailed: () => this.retry.failed(),
+      onReplied: () => this.retry.succeeded(),
+    };
+  }
+
+  private watchAppState(): void {
+    if (this.watching) return;
+    this.watching = true;
+    appStore.sub(appStateAtom, () => {
+      // back in the foreground an owed retry goes at once
+      if (appStore.get(appStateAtom) === 'active') this.retry.resume();
+      else this.retry.pause();
+    });
+  }
+}
+
+export const loginController = new LoginController();

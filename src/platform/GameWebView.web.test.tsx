@@ -1,0 +1,148 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { GameWebView, gameViewInjection, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
+
+// The twin talks to its frame through window messages and a port; under Jest
+// the window gets an event target and the frame a stand-in.
+const windowEvents = new EventTarget();
+const frameWindow = {};
+
+interface FakePort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
+/** one document's port; what the view posts to any document lands in `posted` */
+function fakePort(posted: unknown[]): FakePort {
+  return { onmessage: null, postMessage: (message) => void posted.push(message), close: () => undefined };
+}
+
+type HelloStep = { hello: { url: string; historyLength: number; navigationType?: string } };
+type Step = HelloStep | { nav: { url: string; push?: boolean; pop?: boolean } } | 'goBack';
+
+function mount() {
+  const states: GameNavState[] = [];
+  const handle = createRef<GameWebViewHandle>();
+  const attributes: Record<string, string> = {};
+  render(
+    <GameWebView
+      ref={handle}
+      url="http://localhost/game/index.html"
+      beforeContentScript="true;"
+      onMessage={() => undefined}
+      onNavigationStateChange={(state) => states.push(state)}
+    />,
+    {
+      createNodeMock: () => ({
+        contentWindow: frameWindow,
+        getAttribute: (name: string) => attributes[name] ?? null,
+        setAttribute: (name: string, value: string) => {
+          attributes[name] = value;
+          // what the server had been given when the frame got this address
+          attributes[`${name}:published`] = gameViewInjection.lastPublished ?? '';
+        },
+      }),
+    },
+  );
+  const posted: unknown[] = [];
+  let port: FakePort | null = null;
+  const run = (step: Step) => {
+    if (step === 'goBack') {
+      act(() => handle.current?.goBack());
+    } else if ('hello' in step) {
+      port = fakePort(posted);
+      const event = Object.assign(new Event('message'), {
+        source: frameWindow,
+        ports: [port],
+        data: { channel: 'zarel-game-view', kind: 'hello', navigationType: 'navigate', ...step.hello },
+      });
+      act(() => void windowEvents.dispatchEvent(event));
+    } else {
+      const current = port;
+      act(() => current?.onmessage?.({ data: { kind: 'nav', ...step.nav } }));
+    }
+  };
+  const backs = () => posted.filter((message) => (message as { kind: string }).kind === 'back').length;
+  return { states, run, posted, backs, attributes };
+}
+
+const A = 'http://localhost/game/index.html';
+const B = 'http://localhost/game/second.html';
+
+beforeAll(() => {
+  Object.assign(globalThis, {
+    addEventListener: windowEvents.addEventListener.bind(windowEvents),
+    removeEventListener: windowEvents.removeEventListener.bind(windowEvents),
+  });
+});
+
+afterAll(() => {
+  const global = globalThis as Record<string, unknown>;
+  delete global.addEventListener;
+  delete global.removeEventListener;
+});
+
+beforeEach(() => gameViewInjection.reset());
+
+describe('the web game view: going back', () => {
+  it.each<[string, Step[], boolean, number]>([
+    ['the first document has nothing to go back to', [{ hello: { url: A, historyLength: 1 } }], false, 0],
+    ['a second document can go back', [{ hello: { url: A, historyLength: 1 } }, { hello: { url: B, historyLength: 2 } }], true, 0],
+    [
+      'going back from the second document leaves nothing behind it',
+      [{ hello: { url: A, historyLength: 1 } }, { hello: { url: B, historyLength: 2 } }, 'goBack', { hello: { url: A, historyLength: 2, navigationType: 'back_forward' } }],
+      false,
+      1,
+    ],
+    [
+      'a document reached by going back is no new entry, whatever its navigation type says',
+      [{ hello: { url: A, historyLength: 1 } }, { hello: { url: B, historyLength: 2 } }, 'goBack', { hello: { url: A, historyLength: 3 } }],
+      false,
+      1,
+    ],
+    [
+      "an entry the page pushed can go back, through the document's port",
+      [{ hello: { url: A, historyLength: 1 } }, { nav: { url: `${A}#r`, push: true } }, 'goBack', { nav: { url: A, pop: true } }],
+      false,
+      1,
+    ],
+    [
+      'a document the page went back to by itself is no new entry',
+      [
+        { hello: { url: A, historyLength: 1 } },
+        { hello: { url: B, historyLength: 2 } },
+        { nav: { url: `${B}#r`, push: true } },
+        { hello: { url: A, historyLength: 3, navigationType: 'back_forward' } },
+        'goBack',
+        'goBack',
+      ],
+      false,
+      2,
+    ],
+    ['going back with nothing behind does nothing', [{ hello: { url: A, historyLength: 1 } }, 'goBack'], false, 0],
+  ])('%s', (_name, steps, canGoBack, backsPosted) => {
+    const view = mount();
+    steps.forEach(view.run);
+    expect(view.states.at(-1)?.canGoBack).toBe(canGoBack);
+    expect(view.backs()).toBe(backsPosted);
+  });
+
+  it('asks the page to go back once per step and reports each step', () => {
+    const view = mount();
+    [{ hello: { url: A, historyLength: 1 } }, { nav: { url: `${A}#1`, push: true } }, { nav: { url: `${A}#2`, push: true } }].forEach(view.run);
+    expect(view.states.at(-1)).toEqual({ url: `${A}#2`, canGoBack: true, loading: false });
+    view.run('goBack');
+    expect(view.states.at(-1)?.canGoBack).toBe(true);
+    view.run('goBack');
+    expect(view.states.at(-1)?.canGoBack).toBe(false);
+    expect(view.posted).toEqual([{ kind: 'back' }, { kind: 'back' }]);
+  });
+
+  it('gives the frame its address once the script for it is published', () => {
+    const view = mount();
+    expect(view.attributes.src).toBe(A);
+    expect(view.attributes['src:published']).toBe('\ntrue;');
+  });
+});
