@@ -3,7 +3,7 @@
 const FEATURES = 'api|account|game|telemetry|distribution|diagnostics';
 // What a feature offers the others; the rest of its files are its own.
 const DOORS = [
-  'src/api/(types|endpoints|bodies|packageInfo|userAgent)\\.ts$',
+  'src/api/(types|endpoints|bodies|packageInfo|userAgent|httpStatus)\\.ts$',
   'src/account/useUserLogin\\.ts$',
   'src/telemetry/(env|events|deviceReport|devLog|splash|purchases|judger)\\.ts$',
   'src/distribution/(orientation|update)\\.ts$',
