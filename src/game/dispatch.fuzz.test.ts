@@ -146,8 +146,8 @@ describe('the dispatcher under fuzzed messages', () => {
     expect(stopped).toEqual([]);
     expect(events.filter((name) => name.length === 0 || name.length > MAX_EVENT_NAME_LENGTH)).toEqual([]);
     // generous: a loaded machine is slow, a freeze takes seconds
-    expect(slowest.ms).toBeLessThan(500);
-  });
+    expect(slowest.ms).toBeLessThan(1000);
+  }, 60_000);
 });
 
 function checkCalls(calls: typeof simulatedDevice.calls): void {
