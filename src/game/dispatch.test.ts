@@ -143,8 +143,9 @@ describe('handleBridgeMessage', () => {
     const opened = open.mock.calls[0]?.[0] as string;
     expect(opened).toBe('zazavezevara://com.launcher.app?authorized={%22loginAuthToken%22:%22T\\%221%22}');
     expect(JSON.parse(decodeURIComponent(new URL(opened).search.slice('?authorized='.length)))).toEqual({ loginAuthToken: 'T"1' });
-    // the console lines mask the token
+    // the console lines mask the token, and so does the simulator's record of the call
     expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('T\\"1');
+    expect(simulatedDevice.callsOf('services.openUrl')[0]?.args[0]).toBe('zazavezevara://com.launcher.app?authorized={%22loginAuthToken%22:%22***%22}');
   });
 
   it('shows the loading overlay for a rewarded ad and replies when it ends', async () => {
