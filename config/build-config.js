@@ -39,10 +39,21 @@ function isWebAddress(text) {
   }
 }
 
+// requests append their path and query to the base, so it can hold neither a
+// query, a fragment nor credentials
+function checkApiUrl(text) {
+  if (!isWebAddress(text)) return 'must be an http or https address';
+  const url = new URL(text);
+  if (url.username || url.password) return 'must not hold a user name or password';
+  if (url.search || text.includes('?')) return 'must not hold a query ("?")';
+  if (url.hash || text.includes('#')) return 'must not hold a fragment ("#")';
+  return true;
+}
+
 const APPLICATION_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const CHECKS = {
-  API_URL: (v) => isWebAddress(v) || 'must be an http or https address',
+  API_URL: checkApiUrl,
   VERSION: (v) => /^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/.test(v) || 'must be dotted numbers with an optional hyphen suffix, such as 1.4.2 or 1.4.2-beta',
   VERSION_CODE: (v) => (/^\d+$/.test(v) && Number(v) > 0 && Number(v) <= 2100000000) || 'must be a positive whole number',
   APPLICATION_ID: (v) => APPLICATION_ID_RE.test(v) || 'must be an Android package name, such as com.example.game',

@@ -177,12 +177,11 @@ test.describe('the bridge script', () => {
   });
 
   for (const method of ['getInstallParams', 'tapTapGetAge']) {
-    // getInstallParams listens before it sends, the others after
-    test(`a ${method} call removes its listener once it settles`, async ({ page }) => {
+    test(`${method} calls share one listener, removed once the last settles`, async ({ page }) => {
       await openGame(page);
       await call(page, 'one', method);
       await call(page, 'two', method);
-      expect(await page.evaluate(() => window.__listeners)).toBe(2);
+      expect(await page.evaluate(() => window.__listeners)).toBe(1);
       await deliver(page, { type: method, data: 1, callId: await callIdOf(page, 1) });
       expect(await page.evaluate(() => window.__listeners)).toBe(1);
       await deliver(page, { type: method, data: 2 });
@@ -192,6 +191,22 @@ test.describe('the bridge script', () => {
       expect(await results(page)).toEqual({ one: 1, two: 2 });
     });
   }
+
+  test('8000 calls in flight settle in time that grows with their number, not its square', async ({ page }) => {
+    await openGame(page);
+    const ms = await page.evaluate(async () => {
+      const bridge = (window as unknown as { NativeBridge: { android: { isInstalled(p: string): Promise<unknown> } } }).NativeBridge;
+      const calls = Array.from({ length: 8000 }, (_, i) => bridge.android.isInstalled(`com.a${i}`));
+      const ids = window.__sent.slice(1).map((text) => (JSON.parse(text) as { callId: string }).callId);
+      const started = performance.now();
+      for (const callId of ids.reverse()) document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'isInstalled', data: callId, callId }) }));
+      const answers = await Promise.all(calls);
+      if (answers.length !== 8000 || window.__listeners !== 0) throw new Error('calls left pending');
+      return performance.now() - started;
+    });
+    // one listener per call took over 30 s here
+    expect(ms).toBeLessThan(3000);
+  });
 
   test('gives the first route a history entry of its own after 3000 ms', async ({ page }) => {
     await stoppedClock(page);

@@ -149,6 +149,19 @@ describe('the game proxy', () => {
     expect(text.match(/<script/g)).toHaveLength(1);
   });
 
+  it('forwards nothing for a Host it does not answer to', async () => {
+    await proxy.close();
+    proxy = createGameProxy({
+      target: `http://localhost:${upstreamPort}/index.html`,
+      tagFor: () => '',
+      allowsHost: (req) => req.headers.host?.startsWith('localhost:') === true,
+    });
+    proxyPort = await proxy.listen(0);
+    expect((await request(proxyPort, 'GET', '/index.html', { headers: { host: `evil.example:${proxyPort}` } })).status).toBe(403);
+    expect(seen).toEqual([]);
+    expect((await request(proxyPort, 'GET', '/index.html')).status).toBe(200);
+  });
+
   it('keeps the characters of a page it rewrites', async () => {
     const res = await request(proxyPort, 'GET', '/index.html');
     expect(res.body.toString('utf8')).toContain('<body>游戏</body>');

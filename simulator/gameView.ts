@@ -211,6 +211,8 @@ export interface GameProxyOptions {
   target: string;
   /** the bootstrap tag for a document answered with `status` to this request */
   tagFor(req: http.IncomingMessage, status: number): string;
+  /** whether the Host the request names is one the simulator answers to; all when not given */
+  allowsHost?(req: http.IncomingMessage): boolean;
 }
 
 export interface GameProxy {
@@ -241,6 +243,11 @@ export function createGameProxy(options: GameProxyOptions): GameProxy {
   };
 
   const server = http.createServer((req, res) => {
+    if (options.allowsHost && !options.allowsHost(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('The game proxy answers to localhost names only.');
+      return;
+    }
     const headers = forwardable(req.headers);
     headers.host = target.host;
     if (typeof headers['accept-encoding'] === 'string') headers['accept-encoding'] = decodableEncodings(headers['accept-encoding']);
@@ -297,6 +304,10 @@ export function createGameProxy(options: GameProxyOptions): GameProxy {
 
   // WebSockets (a dev server's live reload): a byte tunnel once the request is passed on.
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (options.allowsHost && !options.allowsHost(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+      return;
+    }
     const connect = () => {
       const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {

@@ -75,7 +75,8 @@ export function checkBuildEnv(buildEnv: Env): BuildConfig {
 export function loadScenarioFile(file: string): Scenario {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    // editors on Windows save JSON with a byte-order mark, which JSON.parse refuses
+    text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   } catch {
     throw new StartError(`SCENARIO: cannot read the scenario file ${file}`);
   }

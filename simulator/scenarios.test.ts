@@ -74,6 +74,12 @@ describe('scenarios by name', () => {
     expect(loadNamedScenario(dir, 'ok')).toEqual({ description: 'd', device: { tapTapSignedIn: true, nativeLatencyMs: 20 }, storage: { k: 'v' }, backend: { players: [] } });
   });
 
+  it('are read with a UTF-8 byte-order mark, by name and as the SCENARIO file', () => {
+    write('bom.json', `\uFEFF${JSON.stringify({ description: 'saved on Windows' })}`);
+    expect(loadNamedScenario(dir, 'bom')).toEqual({ description: 'saved on Windows' });
+    expect(readStartOptions({ SCENARIO: 'bom.json', INIT_CWD: dir }, dir).scenario).toEqual({ description: 'saved on Windows' });
+  });
+
   it('are listed from the folder: JSON files with plain names, sorted, no folders', () => {
     for (const name of ['b.json', 'a-1.json', 'notes.txt', 'with space.json', 'c.d.json']) write(name, '{}');
     fs.mkdirSync(path.join(dir, 'sub.json'));

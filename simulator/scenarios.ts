@@ -33,7 +33,8 @@ export function loadNamedScenario(dir: string, name: string): Scenario {
   const file = scenarioFile(dir, name);
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    // editors on Windows save JSON with a byte-order mark, which JSON.parse refuses
+    text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   } catch {
     throw new ScenarioLookupError(404, `no scenario ${name}: ${file} cannot be read`);
   }

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import type { Backend, BackendRequest } from './backend';
 import type { RequestLogEntry } from './backend/types';
+import { ControlArgumentError } from './backend/controls';
+import { isAllowedHostname } from './guard';
 import { createSimulatorServer, injectScenario, type ServerOptions, type SimulatorServer } from './server';
 
 interface Answer {
@@ -299,6 +301,17 @@ describe('backend commands from the panel', () => {
     expect(res.status).toBe(status);
   });
 
+  it.each([
+    ['an oversized body', 'x'.repeat(10 * 1024 * 1024 + 1), 413],
+    ['arguments the command does not take', JSON.stringify({ command: 'refuseNext', args: { times: 'many' } }), 400],
+  ])('answers %s with %i', async (_case, body, status) => {
+    await start();
+    controls.refuseNext = () => {
+      throw new ControlArgumentError('Control refuseNext: times must be a number');
+    };
+    expect((await post(body)).status).toBe(status);
+  });
+
   it('lists the commands for the panel, leaving the dispatcher out', async () => {
     await start();
     controls.run = () => undefined;
@@ -351,5 +364,78 @@ describe('injectScenario', () => {
     expect(injectScenario('<html><head></head><body></body></html>', { a: 1 })).toBe(
       '<html><head><script>window.__ZAREL_SCENARIO__={"a":1};</script></head><body></body></html>',
     );
+  });
+});
+
+describe('the guards against other sites', () => {
+  // what a browser sends for a page of another site, and for a name rebound to this machine
+  const fromAnotherSite = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script', referer: 'https://evil.example/' };
+  const routes: [string, string][] = [
+    ['GET', '/sim/game-bootstrap.js'],
+    ['GET', '/sim/info'],
+    ['GET', '/sim/events'],
+    ['POST', '/sim/backend'],
+    ['POST', '/sim/scenario'],
+    ['POST', '/sim/check-device'],
+    ['POST', '/sim/game-view'],
+    ['POST', '/index.php?act=getUserLoginInfo'],
+  ];
+
+  it.each(routes)('%s %s is refused to another site, before the backend sees it', async (method, route) => {
+    await start({ scenario: { device: { webUrl: '/game/index.html' } } });
+    const res = await request(base, method, route, { headers: fromAnotherSite, body: method === 'POST' ? '{"command":"reset"}' : undefined });
+    expect(res.status).toBe(403);
+    expect(handled).toEqual([]);
+  });
+
+  it.each([
+    ['a script tag of an older browser (a Referer only)', { referer: 'https://evil.example/page.html' }],
+    ['a named origin of another site', { origin: 'http://evil.example:8080' }],
+    ['an opaque origin', { origin: 'null' }],
+  ])('refuses %s', async (_case, headers) => {
+    await start();
+    expect((await request(base, 'GET', '/sim/game-bootstrap.js', { headers })).status).toBe(403);
+  });
+
+  it.each([
+    ['the phone page', { 'sec-fetch-site': 'same-origin', referer: 'http://localhost/phone/' }],
+    ['the game proxy on another port', { 'sec-fetch-site': 'same-site', origin: 'http://localhost:9999', referer: 'http://localhost:9999/g/' }],
+    ['a typed address', { 'sec-fetch-site': 'none' }],
+    ['a script or test', {}],
+  ])('serves the bootstrap to %s', async (_case, headers) => {
+    await start();
+    expect((await request(base, 'GET', '/sim/game-bootstrap.js', { headers })).status).toBe(200);
+  });
+
+  it.each([
+    ['a rebound name', 'evil.example:8080', 403],
+    ['a rebound name under an allowed one', 'localhost.evil.example', 403],
+    ['127.0.0.1', '127.0.0.1:1', 200],
+    ['[::1]', '[::1]:1', 200],
+    ['a *.localhost name', 'game.localhost:1', 200],
+  ])('answers a Host of %s (%j) with %i, on every route', async (_case, host, status) => {
+    await start();
+    controls.reset = () => 'done';
+    for (const [method, route] of [['GET', '/'], ['GET', '/sim/info'], ['POST', '/sim/backend'], ['GET', '/game/index.html']]) {
+      const headers = { host, origin: `http://${host}` };
+      const res = await request(base, method ?? 'GET', route ?? '/', { headers, body: method === 'POST' ? '{"command":"reset"}' : undefined });
+      expect([route, res.status]).toEqual([route, status]);
+    }
+  });
+
+  it.each([
+    ['the HOST the user set', '192.168.1.5', '192.168.1.5', true],
+    ['another address when HOST is set', '192.168.1.6', '192.168.1.5', false],
+    ['an address when HOST listens everywhere', '192.168.1.5', '0.0.0.0', false],
+    ['an IPv6 HOST', '[fd00::1]', 'fd00::1', true],
+  ])('takes %s as a Host: %s', (_case, hostname, userHost, allowed) => {
+    expect(isAllowedHostname(hostname, userHost)).toBe(allowed);
+  });
+
+  it('answers the CORS preflight of another site with a refusal, naming no origin', async () => {
+    await start();
+    const res = await request(base, 'OPTIONS', '/index.php', { headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -7,6 +7,8 @@ import { toScriptValue } from '../src/kernel/scriptValue';
 import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
+import { ControlArgumentError } from './backend/controls';
+import { hasAllowedHost, isOwnPageRequest } from './guard';
 import type { RequestLogEntry } from './backend/types';
 import { APK_PREFIX, ApkFiles, writeApkAnswer } from './backend/apkFiles';
 import {
@@ -161,6 +163,12 @@ function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> 
   });
 }
 
+function tooLarge(res: http.ServerResponse, error: unknown): boolean {
+  if (!(error instanceof TooLarge)) return false;
+  sendJson(res, 413, { ok: false, error: error.message });
+  return true;
+}
+
 function send(res: http.ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra });
   res.end(body);
@@ -180,18 +188,6 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
     'access-control-max-age': '600',
     vary: 'origin',
   };
-}
-
-/**
- * A request that changes the simulator (backend commands, the game view's
- * script) must come from the simulator's own page, not from another site open
- * in the same browser: a browser names the sending page's origin on such requests.
- */
-export function isOwnPageRequest(req: http.IncomingMessage): boolean {
-  if (req.method === 'GET' || req.method === 'HEAD') return true;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  return origin === `http://${req.headers.host ?? ''}`;
 }
 
 const HTML_EXTENSIONS = new Set(['.html', '.htm']);
@@ -296,7 +292,10 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const simulatorOrigin = (req: http.IncomingMessage) => `http://${hostnameOf(req)}:${(server.address() as AddressInfo | null)?.port ?? options.port}`;
   const gameTag = (req: http.IncomingMessage) => (status: number) => bootstrapTag(simulatorOrigin(req), status);
   const proxied = options.gamePage !== undefined && /^https?:\/\//i.test(options.gamePage);
-  const gameProxy = proxied && options.gamePage ? createGameProxy({ target: options.gamePage, tagFor: (req, status) => gameTag(req)(status) }) : null;
+  const gameProxy =
+    proxied && options.gamePage
+      ? createGameProxy({ target: options.gamePage, tagFor: (req, status) => gameTag(req)(status), allowsHost: (req) => hasAllowedHost(req, options.host) })
+      : null;
   let proxyPort = options.gameProxyPort ?? (options.port === 0 ? 0 : options.port + 1);
   /** The game page getWebUrl answers: GAME_URL's path and query on the proxy. */
   const gamePageFor = (req: http.IncomingMessage): string | undefined => {
@@ -357,7 +356,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     let name: unknown;
     try {
       name = (JSON.parse(await readBody(req)) as { name?: unknown } | null)?.name ?? null;
-    } catch {
+    } catch (error) {
+      if (tooLarge(res, error)) return;
       sendJson(res, 400, { ok: false, error: 'the body must be JSON: {"name": …}' });
       return;
     }
@@ -400,7 +400,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       const parsed = JSON.parse(await readBody(req)) as { command?: unknown; args?: unknown };
       command = parsed?.command;
       args = parsed?.args;
-    } catch {
+    } catch (error) {
+      if (tooLarge(res, error)) return;
       sendJson(res, 400, { ok: false, error: 'the body must be JSON: {command, args}' });
       return;
     }
@@ -414,7 +415,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       const result = typeof target === 'function' ? await (target as (a: unknown) => unknown).call(backend.controls, args) : target;
       sendJson(res, 200, { ok: true, result: result === undefined ? null : result });
     } catch (error) {
-      sendJson(res, 500, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      sendJson(res, error instanceof ControlArgumentError ? 400 : 500, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   };
 
@@ -452,7 +453,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     let patch: unknown;
     try {
       patch = JSON.parse(await readBody(req));
-    } catch {
+    } catch (error) {
+      if (tooLarge(res, error)) return;
       sendJson(res, 400, { ok: false, error: 'the body must be JSON' });
       return;
     }
@@ -491,10 +493,20 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (!hasAllowedHost(req, options.host)) {
+      // a name rebound to this machine: its pages must reach nothing here
+      send(res, 403, `The simulator answers to localhost, 127.0.0.1 or [::1]${options.host ? ` and ${options.host}` : ''} only.`);
+      return;
+    }
     const url = new URL(req.url ?? '/', originOf(req));
     const p = url.pathname;
     if (p.startsWith(APK_PREFIX)) return writeApkAnswer(res, apkFiles.answer(p) ?? { status: 404, body: 'Not found', delayMs: 0 });
-    if (p === '/index.php' || p.startsWith('/index.php/')) return backendRoute(req, res, url);
+    const isBackend = p === '/index.php' || p.startsWith('/index.php/');
+    if ((isBackend || p.startsWith('/sim/')) && !isOwnPageRequest(req, options.host)) {
+      sendJson(res, 403, { error: 'the simulator serves its state and takes commands from its own pages only' });
+      return;
+    }
+    if (isBackend) return backendRoute(req, res, url);
     if (p === '/') return serveFile(req, res, publicDir, '/index.html');
     if (p === '/phone') {
       res.writeHead(301, { location: `/phone/${url.search}` });
@@ -502,10 +514,6 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     if (p.startsWith('/phone/')) return phone(req, res, url);
-    if (p.startsWith('/sim/') && !isOwnPageRequest(req)) {
-      sendJson(res, 403, { error: 'the simulator takes control requests from its own pages only' });
-      return;
-    }
     if (p === '/sim/events') return events(req, res);
     if (p === '/sim/backend') return control(req, res);
     if (p === '/sim/apk') return apkControl(req, res);

@@ -20,6 +20,11 @@ export type BackendControls = Record<string, unknown> & {
 type Schemas = typeof controlArgSchemas;
 type Appliers = { [C in ControlCommand]: (args: z.output<Schemas[C]>) => unknown };
 
+/** A command given arguments it does not take. */
+export class ControlArgumentError extends Error {
+  override name = 'ControlArgumentError';
+}
+
 function isCommand(name: string): name is ControlCommand {
   return Object.prototype.hasOwnProperty.call(controlArgSchemas, name);
 }
@@ -39,7 +44,7 @@ export function createControls(state: BackendState, seed: LoadedSeed): BackendCo
 
   function apply<C extends ControlCommand>(command: C, args: unknown): unknown {
     const parsed = controlArgSchemas[command].safeParse(args);
-    if (!parsed.success) throw new Error(`Control ${command}: ${describeIssues(parsed.error.issues)}`);
+    if (!parsed.success) throw new ControlArgumentError(`Control ${command}: ${describeIssues(parsed.error.issues)}`);
     return appliers[command](parsed.data as z.output<Schemas[C]>);
   }
 

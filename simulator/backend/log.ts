@@ -2,15 +2,15 @@ import { maskText, maskValue } from '../../src/kernel/mask';
 import type { BackendRequest, BackendResponse , RequestLogEntry } from './types';
 
 function maskBody(body: string): string {
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(body);
+    const parsed: unknown = JSON.parse(body);
+    const masked = JSON.stringify(maskValue(parsed));
+    // Nothing secret: keep the body exactly as sent.
+    return masked === JSON.stringify(parsed) ? body : masked;
   } catch {
+    // not JSON, or nested too deep to write back
     return maskText(body);
   }
-  const masked = JSON.stringify(maskValue(parsed));
-  // Nothing secret: keep the body exactly as sent.
-  return masked === JSON.stringify(parsed) ? body : masked;
 }
 
 function apiStatusOf(response: BackendResponse): number | undefined {

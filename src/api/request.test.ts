@@ -59,6 +59,20 @@ describe('getCustomUserAgent', () => {
     expect(text).toBe(`WebAgent/1 Brand/HONOR PackageName/com.zarel.game AppVersion/1.4.2-beta.142${tail}`);
   });
 
+  it.each([
+    ['fails', { failures: { 'device.getUserAgent': 'no web view' } }],
+    ['answers empty', { userAgent: '' }],
+  ])("falls back to the platform's default agent, with the app's part and a warning, when the web view's agent query %s", async (_case, state) => {
+    const { sim, ua } = load();
+    sim.update({ ...state, systemVersion: '13', model: 'M2' });
+    const text = await ua.getCustomUserAgent();
+    expect(text).toBe(
+      'Mozilla/5.0 (Linux; Android 13; M2; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Mobile Safari/537.36 ' +
+        'Brand/HONOR PackageName/com.zarel.game AppVersion/1.0.0.100 NoltChannel/',
+    );
+    expect(jest.mocked(console.warn).mock.calls[0]?.[0]).toBe('[getCustomUserAgent]');
+  });
+
   it('fails when a query fails, and the engine goes on without the header', async () => {
     const { sim, ua } = load();
     sim.update({ failures: { 'nativeTools.isHyperOS': 'no service' } });

@@ -44,13 +44,14 @@ export function WebViewScreen({ route, navigation }: WebViewScreenProps) {
   const handleUrlRequest = (url: string): boolean => {
     logger.log('[handleUrlRequest]', url);
     if (loadsInWebView(url)) return true;
-    services.openUrl(url).then(
-      (opened) => {
+    services
+      .openUrl(url)
+      .then((opened) => {
         if (opened) handleBackPress();
         else services.alert('提示', '无法打开应用。请确认是否已安装应用。');
-      },
-      (error: unknown) => logger.warn('[handleUrlRequest]', error),
-    );
+      })
+      // a failure of the opening and one of closing or alerting after it alike
+      .catch((error: unknown) => logger.warn('[handleUrlRequest]', error));
     return false;
   };
 

@@ -30,25 +30,53 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     if (callId) message[CALL_ID] = callId;
     post(JSON.stringify(message));
   }
-  function request(name, value, replyType, listenFirst) {
+  // one document listener while any call waits: a reply is parsed once and
+  // settles its call by identifier, or every call of its type when it names none
+  var pending = {};
+  var pendingCount = 0;
+  function settle(callId, data) {
+    var resolve = pending[callId].resolve;
+    delete pending[callId];
+    pendingCount -= 1;
+    if (pendingCount === 0) document.removeEventListener('message', onReply);
+    resolve(data);
+  }
+  function onReply(event) {
+    var reply;
+    try {
+      reply = JSON.parse(event.data);
+    } catch (e) {
+      return;
+    }
+    if (!reply || typeof reply !== 'object' || typeof reply.type !== 'string') return;
+    var named = reply[CALL_ID];
+    if (named !== undefined) {
+      if (typeof named === 'string' && Object.prototype.hasOwnProperty.call(pending, named) && pending[named].type === reply.type) {
+        settle(named, reply.data);
+      }
+      return;
+    }
+    var ids = [];
+    for (var id in pending) {
+      if (Object.prototype.hasOwnProperty.call(pending, id) && pending[id].type === reply.type) ids.push(id);
+    }
+    for (var i = 0; i < ids.length; i++) settle(ids[i], reply.data);
+  }
+  function request(name, value, replyType) {
     var callId = 'nb' + Date.now().toString(36) + '-' + nextCall++;
     return new Promise(function (resolve) {
-      function onMessage(event) {
-        var reply;
-        try {
-          reply = JSON.parse(event.data);
-        } catch (e) {
-          return;
-        }
-        if (!reply || typeof reply !== 'object' || reply.type !== replyType) return;
-        // a reply that names a call settles only that call; one without settles every call of its type
-        if (reply[CALL_ID] !== undefined && reply[CALL_ID] !== callId) return;
-        document.removeEventListener('message', onMessage);
-        resolve(reply.data);
+      pending[callId] = { type: replyType, resolve: resolve };
+      pendingCount += 1;
+      if (pendingCount === 1) document.addEventListener('message', onReply);
+      try {
+        send(name, value, callId);
+      } catch (e) {
+        // never sent: nothing will answer it
+        delete pending[callId];
+        pendingCount -= 1;
+        if (pendingCount === 0) document.removeEventListener('message', onReply);
+        throw e;
       }
-      if (listenFirst) document.addEventListener('message', onMessage);
-      send(name, value, callId);
-      if (!listenFirst) document.addEventListener('message', onMessage);
     });
   }
   function tell(name, value) {
@@ -75,8 +103,8 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     unlockAllOrientations: function () { tell('unlockAllOrientations', true); },
     hideEnterpriseWechatFloatBtn: function () { tell('hideEnterpriseWechatFloatBtn', true); },
     showEnterpriseWechatFloatBtn: function () { tell('showEnterpriseWechatFloatBtn', true); },
-    getInstallParams: function () { return request('getInstallParams', true, 'getInstallParams', true); },
-    getJumpGameId: function () { return request('getJumpGameId', true, 'getJumpGameId', true); },
+    getInstallParams: function () { return request('getInstallParams', true, 'getInstallParams'); },
+    getJumpGameId: function () { return request('getJumpGameId', true, 'getJumpGameId'); },
     android: {
       isInstalled: function (packageName) {
         return request('isInstalled', { packageName: packageName }, 'isInstalled');

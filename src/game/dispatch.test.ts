@@ -143,8 +143,9 @@ describe('handleBridgeMessage', () => {
     const opened = open.mock.calls[0]?.[0] as string;
     expect(opened).toBe('zazavezevara://com.launcher.app?authorized={%22loginAuthToken%22:%22T\\%221%22}');
     expect(JSON.parse(decodeURIComponent(new URL(opened).search.slice('?authorized='.length)))).toEqual({ loginAuthToken: 'T"1' });
-    // the console lines mask the token
+    // the console lines mask the token, and so does the simulator's record of the call
     expect(JSON.stringify(jest.mocked(console.log).mock.calls)).not.toContain('T\\"1');
+    expect(simulatedDevice.callsOf('services.openUrl')[0]?.args[0]).toBe('zazavezevara://com.launcher.app?authorized={%22loginAuthToken%22:%22***%22}');
   });
 
   it('shows the loading overlay for a rewarded ad and replies when it ends', async () => {
@@ -172,11 +173,112 @@ describe('handleBridgeMessage', () => {
     ]);
   });
 
-  it('stops at a failing awaited step: no reply, later keys not handled', async () => {
-    simulatedDevice.update({ failures: { 'nativeTools.tapTapShare': 'sdk' } });
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['nativeTools.isAppInstalledV2', { isInstalled: { packageName: 'com.a' } }, { type: 'isInstalled', data: false }],
+    ['nativeTools.getInstallParams', { getInstallParams: true }, { type: 'getInstallParams', data: '' }],
+    ['nativeTools.getJumpGameId', { getJumpGameId: true }, { type: 'getJumpGameId', data: '' }],
+    ['nativeTools.tapTapShare', { tapTapShare: true }, { type: 'tapTapShare', data: { code: 1, message: 'sdk' } }],
+    ['nativeTools.tapTapGetAge', { tapTapGetAge: true }, { type: 'tapTapGetAge', data: { code: 1, data: -1 } }],
+  ])('a failing %s gets its failure reply, and the keys after it are still handled', async (operation, message, expected) => {
+    simulatedDevice.update({ failures: { [operation]: 'sdk' } });
     const { ctx, posted, log } = context();
-    await send({ tapTapShare: true, tapTapGetAge: true }, ctx);
-    expect([posted, log]).toEqual([[], []]);
+    await send({ ...message, goAlipay: Base64.encode('f'), callId: 'c' }, ctx);
+    expect(posted).toEqual([{ ...(expected as object), callId: 'c' }]);
+    expect(log).toEqual([`open ${JSON.stringify({ html: '\n  <html>\nf\n  </html>\n' })}`]);
+  });
+
+  it('a failing tapTapOpenMoment leaves the keys after it handled', async () => {
+    simulatedDevice.update({ failures: { 'nativeTools.tapTapOpenMoment': 'sdk' } });
+    const { ctx, posted } = context();
+    await send({ tapTapOpenMoment: true, tapTapGetAge: true }, ctx);
+    expect(posted).toEqual([{ type: 'tapTapGetAge', data: { code: 0, data: 18 } }]);
+  });
+
+  describe('the rewarded ad', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('replies code 1 and hides the overlay when showAd fails', async () => {
+      simulatedDevice.update({ failures: { 'nativeTools.showAd': 'no fill' } });
+      const { ctx, posted, log } = context();
+      await send({ showRewardAd: true }, ctx);
+      expect(log).toEqual(['showLoading 奖励加载中。。。', 'hideLoading']);
+      expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: 'no fill' } }]);
+    });
+
+    it('gives up after 120 s and ignores the late answer', async () => {
+      jest.useFakeTimers();
+      simulatedDevice.update({ nativeLatencyMs: 200_000 });
+      const { ctx, posted, log } = context();
+      await send({ showRewardAd: true }, ctx);
+      await jest.advanceTimersByTimeAsync(119_999);
+      expect(posted).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log).toEqual(['showLoading 奖励加载中。。。', 'hideLoading']);
+      expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: '播放超时' } }]);
+      await jest.advanceTimersByTimeAsync(80_000);
+      expect(log).toHaveLength(2);
+      expect(posted).toHaveLength(1);
+      expect(jest.mocked(console.warn).mock.calls.map((c) => c[1])).toContain('a late answer, ignored');
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['one segment', 'com'],
+    ['a path', 'com.a/../b'],
+    ['a query', 'com.a?x=1'],
+    ['a leading digit', '1com.a'],
+    ['over 255 characters', `com.${'a'.repeat(300)}`],
+  ])(
+    'answers false to startApp and isInstalled for a name that is %s, without asking the phone',
+    async (_case, packageName) => {
+      simulatedDevice.update({ installedPackages: [packageName] });
+      const { ctx, posted } = context();
+      await send({ startApp: { packageName, query: 'a=1' }, isInstalled: { packageName } }, ctx);
+      expect(posted).toEqual([
+        { type: 'startApp', data: false },
+        { type: 'isInstalled', data: false },
+      ]);
+      expect(simulatedDevice.callsOf('services.openUrl')).toEqual([]);
+      expect(simulatedDevice.callsOf('nativeTools.isAppInstalledV2')).toEqual([]);
+    },
+  );
+
+  it.each([[''], ['e'.repeat(257)]])('refuses an event name of %#: code 1, nothing sent', async (eventName) => {
+    const { ctx, posted, log } = context();
+    await send({ tapTapSendEvent: { eventName }, tapTapGetAge: true }, ctx);
+    expect(log).toEqual([]);
+    expect(posted).toEqual([
+      { type: 'tapTapSendEvent', data: { code: 1, message: 'event names hold 1 to 256 characters' } },
+      { type: 'tapTapGetAge', data: { code: 0, data: 18 } },
+    ]);
+  });
+
+  it('does not hand the token back when no app launched this one', async () => {
+    const { ctx } = context({ launchingPackage: '' });
+    await send({ authorize: { phoneNumber: '1', loginAuthToken: 'T' } }, ctx);
+    expect(simulatedDevice.callsOf('services.openUrl')).toEqual([]);
+    expect(jest.mocked(console.warn).mock.calls).toEqual([['[authorize]', 'not handed back: no app launched this one']]);
+  });
+
+  it('drops a message over 1 MB unread, with a warning naming its size', async () => {
+    const { ctx, posted } = context();
+    const text = JSON.stringify({ startApp: { packageName: 'com.g', query: 'q'.repeat(1024 * 1024) } });
+    await send(text, ctx);
+    expect(posted).toEqual([]);
+    expect(jest.mocked(console.log)).not.toHaveBeenCalled();
+    expect(jest.mocked(console.warn).mock.calls).toEqual([['[message]', `dropped: a message of ${text.length} characters, over the limit of 1048576`]]);
+  });
+
+  it('never rejects, also when posting the reply throws or the message nests deep', async () => {
+    const { ctx } = context({
+      postMessage: () => {
+        throw new Error('no web view');
+      },
+    });
+    await expect(handleBridgeMessage('onNativeBridgeInit', ctx, ENTRY)).resolves.toBeUndefined();
+    await expect(handleBridgeMessage(`{"a":${'['.repeat(3600)}${']'.repeat(3600)}, "loadEnd": 1}`, ctx, ENTRY)).resolves.toBeUndefined();
+    expect(errors()).toEqual(['[message]', 'The message received does not conform to the agreement', '[message]']);
   });
 
   it('hears only pages of the entry origin or a further allowed one', async () => {
@@ -184,6 +286,8 @@ describe('handleBridgeMessage', () => {
     await send('onNativeBridgeInit', ctx, 'https://ads.example/frame.html');
     expect(posted).toEqual([]);
     expect(String(jest.mocked(console.warn).mock.calls[0]?.[1])).toContain('https://ads.example');
+    // nothing of a foreign page's text reaches the log
+    expect(jest.mocked(console.log)).not.toHaveBeenCalled();
     simulatedDevice.update({ buildConfig: { ...simulatedDevice.state.buildConfig, ALLOWED_ORIGINS: ['https://ads.example'] } });
     await send('onNativeBridgeInit', ctx, 'https://ads.example/frame.html');
     await send('onNativeBridgeInit', ctx, 'http://localhost:8080/other/page.html');

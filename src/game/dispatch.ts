@@ -5,6 +5,7 @@ import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, nativeTools, services } from '../platform';
 import { logger } from '../kernel/logger';
+import { isAndroidPackageName } from '../kernel/androidPackage';
 import { CALL_ID_FIELD } from './bridgeScript';
 import type { DispatchContext, FeatureHandlers } from './dispatchContext';
 import { featureHandlers } from './featureHandlers';
@@ -13,6 +14,12 @@ import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type Bridge
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
 export { APP_LAUNCH_SCHEME };
 const UNKNOWN_ERROR = '未知错误, 请检查日志';
+/** Page messages longer than this (in characters) are dropped unread. */
+export const MAX_MESSAGE_LENGTH = 1024 * 1024;
+/** The longest event name passed on to TapTap. */
+export const MAX_EVENT_NAME_LENGTH = 256;
+/** How long a rewarded ad may take before the page is told it failed. */
+export const AD_TIMEOUT_MS = 120_000;
 
 
 export type { DispatchContext } from './dispatchContext';
@@ -62,11 +69,25 @@ function present<T>(value: T | undefined | false | ''): value is T {
  * and carries out its keys in a fixed order.
  */
 export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
-  logger.log('[message]', text);
+  try {
+    await handle(text, ctx, senderUrl);
+  } catch (error) {
+    // never rejects: the web view's message callback has no one to tell
+    logger.error('[message]', 'handling failed', error);
+  }
+}
+
+async function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+  // a foreign page's text is neither logged nor parsed
   if (!isTrustedSender(senderUrl, ctx.entryHref, getBuildConfig().ALLOWED_ORIGINS)) {
-    logger.warn('[message]', `dropped: a page of ${senderUrl ? (originOf(senderUrl) ?? senderUrl) : 'no origin'} may not use the bridge`);
+    logger.warn('[message]', `dropped: a page of ${senderUrl ? (originOf(senderUrl) ?? 'an unreadable address') : 'no origin'} may not use the bridge`);
     return;
   }
+  if (typeof text !== 'string' || text.length > MAX_MESSAGE_LENGTH) {
+    logger.warn('[message]', `dropped: a message of ${typeof text === 'string' ? text.length : 0} characters, over the limit of ${MAX_MESSAGE_LENGTH}`);
+    return;
+  }
+  logger.log('[message]', text);
   if (text === BRIDGE_ANNOUNCEMENT) {
     ctx.postMessage(BRIDGE_ANNOUNCEMENT);
     return;
@@ -109,9 +130,14 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
   }
   if (present(request.authorize)) {
     logger.log('[authorize]', request.authorize);
-    const address = new URL(APP_LAUNCH_SCHEME + ctx.launchingPackage);
-    address.search = `?authorized=${JSON.stringify({ loginAuthToken: request.authorize.loginAuthToken })}`;
-    started('[authorize]', services.openUrl(address.toString()));
+    if (!ctx.launchingPackage) {
+      // the bare scheme could be taken by any app on the phone
+      logger.warn('[authorize]', 'not handed back: no app launched this one');
+    } else {
+      const address = new URL(APP_LAUNCH_SCHEME + ctx.launchingPackage);
+      address.search = `?authorized=${JSON.stringify({ loginAuthToken: request.authorize.loginAuthToken })}`;
+      started('[authorize]', services.openUrl(address.toString()));
+    }
   }
   if (present(request.lockTo)) {
     try {
@@ -141,9 +167,14 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
   if (present(request.installApp)) handOver('installApp', request.installApp);
   if (present(request.isInstalled)) {
     const { packageName } = request.isInstalled;
-    const answer = await nativeTools.isAppInstalledV2(packageName);
-    logger.log('[isInstalled]', packageName, answer);
-    reply('isInstalled', answer);
+    if (!isAndroidPackageName(packageName)) {
+      logger.warn('[isInstalled]', 'not a package name', packageName);
+      reply('isInstalled', false);
+    } else {
+      const answer = await answerOr('[isInstalled]', () => nativeTools.isAppInstalledV2(packageName), false);
+      logger.log('[isInstalled]', packageName, answer);
+      reply('isInstalled', answer);
+    }
   }
   if (present(request.syncStorage)) {
     const handler = handlers.syncStorage;
@@ -157,26 +188,19 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
     }
   }
   if (present(request.getInstallParams)) {
-    const answer = nativeTools.getInstallParams();
+    const answer = await answerOr('[getInstallParams]', () => nativeTools.getInstallParams(), '');
     logger.log('[getInstallParams]', answer);
     reply('getInstallParams', answer);
   }
   if (present(request.getJumpGameId)) {
-    const answer = await nativeTools.getJumpGameId();
+    const answer = await answerOr('[getJumpGameId]', () => nativeTools.getJumpGameId(), '');
     logger.log('[getJumpGameId]', answer);
     reply('getJumpGameId', answer);
   }
   if (present(request.showRewardAd)) {
     logger.log('[showRewardAd]', request.showRewardAd);
     ctx.showLoading('奖励加载中。。。');
-    started(
-      '[showRewardAd]',
-      nativeTools.showAd().then(({ code, message }) => {
-        logger.log('[rewardAdFinish]', code, message);
-        ctx.hideLoading();
-        reply('showRewardAd', code === 0 ? { code: 0, message: '播放成功' } : { code: 1, message: message || '播放失败' });
-      }),
-    );
+    showRewardAd(ctx, reply);
   }
   if (present(request.goTapTapPage)) {
     logger.log('[goTapTapPage]', request.goTapTapPage);
@@ -193,12 +217,22 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
   }
   if (present(request.tapTapShare)) {
     logger.log('[tapTapShare]', request.tapTapShare);
-    const code = await nativeTools.tapTapShare();
-    reply('tapTapShare', { code, message: '' });
+    try {
+      const code = await nativeTools.tapTapShare();
+      reply('tapTapShare', { code, message: '' });
+    } catch (error) {
+      logger.warn('[tapTapShare]', error);
+      reply('tapTapShare', { code: 1, message: failureMessage(error) });
+    }
   }
   if (present(request.tapTapOpenMoment)) {
     logger.log('[tapTapOpenMoment]', request.tapTapOpenMoment);
-    nativeTools.tapTapOpenMoment();
+    try {
+      // the native side may answer with a promise
+      started('[tapTapOpenMoment]', Promise.resolve(nativeTools.tapTapOpenMoment() as unknown));
+    } catch (error) {
+      logger.warn('[tapTapOpenMoment]', error);
+    }
   }
   if (present(request.tapTapSendEvent)) {
     const { eventName, params } = request.tapTapSendEvent;
@@ -207,12 +241,17 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
       logger.log('[tapTapSendEvent] 登录/充值事件不做处理，交由app处理');
       return;
     }
-    try {
-      await ctx.reportTapEvent(eventName, params ?? null);
-      reply('tapTapSendEvent', { code: 0, message: 'success' });
-    } catch (error) {
-      logger.log('[tapTapSendEvent]', error);
-      reply('tapTapSendEvent', { code: 1, message: failureMessage(error) });
+    if (eventName.length === 0 || eventName.length > MAX_EVENT_NAME_LENGTH) {
+      logger.warn('[tapTapSendEvent]', `an event name of ${eventName.length} characters is not sent`);
+      reply('tapTapSendEvent', { code: 1, message: `event names hold 1 to ${MAX_EVENT_NAME_LENGTH} characters` });
+    } else {
+      try {
+        await ctx.reportTapEvent(eventName, params ?? null);
+        reply('tapTapSendEvent', { code: 0, message: 'success' });
+      } catch (error) {
+        logger.log('[tapTapSendEvent]', error);
+        reply('tapTapSendEvent', { code: 1, message: failureMessage(error) });
+      }
     }
   }
   if (present(request.tapTapSetProperty)) {
@@ -223,14 +262,61 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
   }
   if (present(request.tapTapGetAge)) {
     logger.log('[tapTapGetAge]', request.tapTapGetAge);
-    const age = await nativeTools.tapTapGetAge();
-    reply('tapTapGetAge', { code: 0, data: age });
+    try {
+      const age = await nativeTools.tapTapGetAge();
+      reply('tapTapGetAge', { code: 0, data: age });
+    } catch (error) {
+      logger.warn('[tapTapGetAge]', error);
+      reply('tapTapGetAge', { code: 1, data: -1 });
+    }
   }
   if (present(request.goAlipay)) {
     logger.log('[goAlipay]', request.goAlipay);
     const form = Base64.decode(request.goAlipay);
     ctx.openWebViewScreen({ html: `\n  <html>\n${form}\n  </html>\n` });
   }
+}
+
+/** A native answer, or `fallback` when the call fails (logged). */
+async function answerOr<T>(tag: string, call: () => T | Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    logger.warn(tag, error);
+    return fallback;
+  }
+}
+
+function showRewardAd(ctx: DispatchContext, reply: (type: string, data: unknown) => void): void {
+  let done = false;
+  const finish = (data: { code: number; message: string }): boolean => {
+    if (done) return false;
+    done = true;
+    clearTimeout(timer);
+    ctx.hideLoading();
+    reply('showRewardAd', data);
+    return true;
+  };
+  const timer = setTimeout(() => {
+    logger.warn('[showRewardAd]', `no answer in ${AD_TIMEOUT_MS / 1000} s`);
+    finish({ code: 1, message: '播放超时' });
+  }, AD_TIMEOUT_MS);
+  Promise.resolve()
+    .then(() => nativeTools.showAd())
+    .then(
+      (answer) => {
+        const { code, message } = answer ?? { code: 1, message: '' };
+        logger.log('[rewardAdFinish]', code, message);
+        if (!finish(code === 0 ? { code: 0, message: '播放成功' } : { code: 1, message: message || '播放失败' })) {
+          logger.warn('[showRewardAd]', 'a late answer, ignored');
+        }
+      },
+      (error: unknown) => {
+        logger.warn('[showRewardAd]', error);
+        if (!finish({ code: 1, message: failureMessage(error) })) logger.warn('[showRewardAd]', 'a late failure, ignored');
+      },
+    )
+    .catch((error: unknown) => logger.error('[showRewardAd]', error));
 }
 
 async function propertyCall(
@@ -252,6 +338,11 @@ async function propertyCall(
 
 function startApp(request: NonNullable<BridgeRequest['startApp']>, reply: (type: string, data: unknown) => void): void {
   logger.log('[startApp]params', request);
+  if (!isAndroidPackageName(request.packageName)) {
+    logger.warn('[startApp]', 'not a package name', request.packageName);
+    reply('startApp', false);
+    return;
+  }
   let address: string;
   try {
     const url = new URL(APP_LAUNCH_SCHEME + request.packageName);

@@ -82,6 +82,12 @@ describe('assembleGameAddress', () => {
     expect('reportWebViewStart' in result).toBe(result.kind === 'assembled');
   });
 
+  it.each([['javascript:alert(1)'], ['file:///sdcard/x.html'], ['not an address']])('ignores a stored debug address %j with a warning', (debugUrl) => {
+    const result = assembleGameAddress(inputs({ config: { ENV_TYPE: 'dev', VERSION: '1.0.0' }, stored: { [StorageKeys.debugUrl]: debugUrl } }));
+    expect(result).toMatchObject({ kind: 'assembled' });
+    expect(jest.mocked(console.warn).mock.calls).toEqual([['[gameUrl]', 'the stored debug address is not an http or https address; ignored']]);
+  });
+
   it('masks the login key in its console lines', () => {
     assembleGameAddress(inputs({ stored: { [StorageKeys.userLoginSessionKey]: 'SECRET' } }));
     const printed = JSON.stringify(jest.mocked(console.log).mock.calls);

@@ -55,6 +55,14 @@ function parseInstallParams(text: string): InstallParams {
   }
 }
 
+function isWebAddress(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Builds the game page address from the inputs of one run. */
@@ -69,7 +77,9 @@ export function assembleGameAddress(inputs: GameAddressInputs): GameAddressResul
 
   if (config.ENV_TYPE === 'dev') {
     const debugUrl = store.getString(StorageKeys.debugUrl);
-    if (debugUrl) return { kind: 'debug', url: debugUrl };
+    if (debugUrl && isWebAddress(debugUrl)) return { kind: 'debug', url: debugUrl };
+    // a javascript: or file: address must never reach the web view
+    if (debugUrl) logger.warn('[gameUrl]', 'the stored debug address is not an http or https address; ignored');
   }
 
   const page = store.getObject<StoredPageAddress>(StorageKeys.packageInfo);

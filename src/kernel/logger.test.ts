@@ -1,5 +1,5 @@
-import { addLogSink, logger } from './logger';
-import { MASK } from './mask';
+import { MAX_LINE_LENGTH, addLogSink, logger } from './logger';
+import { MASK, MAX_MASK_DEPTH, maskText } from './mask';
 
 const inner = 'https://b.example/cb?sessionKey=s3cr3t&x=1&loginAuthToken=t2';
 const nestedJson = JSON.stringify({ loginAuthToken: 'tok-9', keep: 'v' });
@@ -52,6 +52,16 @@ describe('logger masking', () => {
       { mySessionKey: 'a', text: 'mysessionKey=abc&sessionKeys=b', n: 7, empty: null },
     ],
     ['a record that holds itself', cyclic, maskedCyclic],
+    [
+      'JSON percent-encoded in a hand-back address',
+      'zazavezevara://com.a?authorized={%22loginAuthToken%22:%22T\\%221%22}',
+      `zazavezevara://com.a?authorized={%22loginAuthToken%22:%22${MASK}%22}`,
+    ],
+    [
+      'JSON fully percent-encoded in a query',
+      `https://a.example/?d=${encodeURIComponent(JSON.stringify({ sessionKey: 'a"\\b', n: 1 }))}`,
+      `https://a.example/?d=${encodeURIComponent(`{"sessionKey":"${MASK}","n":1}`)}`,
+    ],
   ])('masks secrets in %s', (_case, value, expected) => {
     logger.log('[t]', value);
     expect(consoleLog).toHaveBeenCalledTimes(1);
@@ -66,5 +76,49 @@ describe('logger masking', () => {
     remove();
     expect(record.sessionKey).toBe('abc');
     expect(sink).toHaveBeenCalledWith('warn', '[t]', [{ sessionKey: MASK }]);
+  });
+});
+
+describe('masking bounds', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('summarises what is nested deeper than the limit instead of overflowing the stack', () => {
+    let deep: unknown = { sessionKey: 'bottom' };
+    for (let i = 0; i < 5000; i++) deep = [deep];
+    expect(() => logger.log('[t]', deep)).not.toThrow();
+    let line = jest.mocked(console.log).mock.calls[0]?.[1] as unknown;
+    for (let i = 0; i < MAX_MASK_DEPTH; i++) line = (line as unknown[])[0];
+    expect(line).toBe('[a list of 1, nested too deep]');
+  });
+
+  it('cuts a long line after the masking and names the length of the rest', () => {
+    const long = `sessionKey=${'s'.repeat(10_000)}&x=${'y'.repeat(10_000)}`;
+    logger.log('[t]', long, { more: 'z'.repeat(100) });
+    const [head, text, record] = jest.mocked(console.log).mock.calls[0] as [string, string, string];
+    expect(head).toBe('[t]');
+    expect(text.startsWith(`sessionKey=${MASK}&x=yyy`)).toBe(true);
+    expect(text).toMatch(new RegExp(`… \\(\\d+ more of ${long.length - 10_000 + MASK.length} characters\\)$`));
+    expect(text.length).toBeLessThan(MAX_LINE_LENGTH + 50);
+    expect(record).toBe(`… (${JSON.stringify({ more: 'z'.repeat(100) }).length} more of ${JSON.stringify({ more: 'z'.repeat(100) }).length} characters)`);
+  });
+
+  // each of these took seconds with patterns that rescan a run from every position
+  it.each<[string, string]>([
+    ['a run of backslashes', `"sessionKey":${'\\'.repeat(100_000)}`],
+    ['backslash runs around a quote', `sessionKey ${'\\'.repeat(50_000)}"${'\\'.repeat(50_000)}`],
+    ['escaped names without values', '\\"sessionKey\\":\\"'.repeat(6_000)],
+    ['open JSON values', '"sessionKey":"a\\'.repeat(6_500)],
+    ['encoded names without values', '%22loginAuthToken%22:%22'.repeat(4_000)],
+    ['query names without values', '&sessionKey%3D'.repeat(7_000)],
+  ])('masks 100 KB of %s in under 50 ms', (_case, text) => {
+    const runs = [0, 1, 2, 3, 4].map(() => {
+      const started = performance.now();
+      maskText(text);
+      return performance.now() - started;
+    });
+    const median = runs.sort((a, b) => a - b)[2] ?? Infinity;
+    expect(median).toBeLessThan(50);
   });
 });

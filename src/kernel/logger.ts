@@ -5,6 +5,35 @@ export type LogSink = (level: LogLevel, tag: string, values: unknown[]) => void;
 
 const sinks = new Set<LogSink>();
 
+/** The most characters one console line shows; the rest is summarised with its length. */
+export const MAX_LINE_LENGTH = 4000;
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value !== 'object' || value instanceof Error) return null;
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// Masked values, cut to what is left of the line's budget (a long text freezes a console).
+function capped(values: unknown[], budget: number): unknown[] {
+  let left = budget;
+  return values.map((value) => {
+    const text = textOf(value);
+    if (text === null) return value;
+    if (text.length <= left) {
+      left -= text.length;
+      return value;
+    }
+    const kept = text.slice(0, Math.max(left, 0));
+    left = 0;
+    return `${kept}… (${text.length - kept.length} more of ${text.length} characters)`;
+  });
+}
+
 /** Another place to see console lines (the simulator's panel); gets masked values. */
 export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
@@ -12,8 +41,11 @@ export function addLogSink(sink: LogSink): () => void {
 }
 
 function write(level: LogLevel, tag: string, values: unknown[]): void {
-  const masked = values.map((v) => maskValue(v));
-  const head = maskValue(tag) as string;
+  const head = capped([maskValue(tag)], MAX_LINE_LENGTH)[0] as string;
+  const masked = capped(
+    values.map((v) => maskValue(v)),
+    MAX_LINE_LENGTH - head.length,
+  );
   // The one place that writes to the console.
   // eslint-disable-next-line no-console
   console[level](head, ...masked);

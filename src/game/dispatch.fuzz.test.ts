@@ -1,0 +1,169 @@
+import { isAndroidPackageName } from '../kernel/androidPackage';
+import { simulatedDevice } from '../platform/simulated';
+import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage, type DispatchContext } from './dispatch';
+
+// Seeded, so a failure names a message that can be replayed.
+const SEED = 0x5eed12;
+const MESSAGES = 3000;
+const ENTRY = 'http://localhost:8080/game/index.html?ssaid=S';
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KEYS = [
+  'loadEnd', 'exitApp', 'authorize', 'lockTo', 'unlockAllOrientations', 'downloadApp', 'isDownloaded', 'startApp', 'installApp',
+  'isInstalled', 'syncStorage', 'getInstallParams', 'getJumpGameId', 'showRewardAd', 'goTapTapPage', 'gameInit', 'tapTapShare',
+  'tapTapOpenMoment', 'tapTapSendEvent', 'tapTapSetProperty', 'tapTapUpdateProperty', 'tapTapGetAge', 'goAlipay', 'loggedIn',
+  'syncGameInfo', 'callId', '__proto__', 'constructor', 'prototype', 'toString',
+];
+const TEXTS = ['', 'com.a', 'com.g.game', 'a', '..', 'com.a/../../x', 'javascript:alert(1)', 'http://x.test/?a=1#f', '%00', '\u2028', 'sessionKey=s', 'a=1&b=2', '?x=1', 'com.a?x', '{"loginAuthToken":"t"}'];
+
+function generator(next: () => number) {
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)] as T;
+  const text = (): string => {
+    switch (int(6)) {
+      case 0:
+        return 'x'.repeat(int(4) === 0 ? 200_000 : int(300));
+      case 1:
+        return String.fromCharCode(...Array.from({ length: int(20) }, () => int(0xffff)));
+      default:
+        return pick(TEXTS);
+    }
+  };
+  const deep = (depth: number): unknown => {
+    let value: unknown = text();
+    for (let i = 0; i < depth; i++) value = int(2) ? [value] : { [pick(KEYS)]: value };
+    return value;
+  };
+  const value = (level = 0): unknown => {
+    switch (int(level > 2 ? 5 : 9)) {
+      case 0:
+        return null;
+      case 1:
+        return next() < 0.5;
+      case 2:
+        return pick([0, -1, 1.5, 1e308, NaN]);
+      case 3:
+      case 4:
+        return text();
+      case 5:
+        return Array.from({ length: int(4) }, () => value(level + 1));
+      case 6:
+        return deep(int(4000));
+      default:
+        return Object.fromEntries(Array.from({ length: int(4) }, () => [pick([...KEYS, 'packageName', 'query', 'eventName', 'params', 'url', 'filePath']), value(level + 1)]));
+    }
+  };
+  // a well-formed request of one type with random parameters
+  const request = (): Record<string, unknown> => {
+    const key = pick(KEYS.slice(0, 25));
+    const byKey: Record<string, () => unknown> = {
+      authorize: () => ({ phoneNumber: text(), loginAuthToken: text() }),
+      lockTo: () => pick(['LandScape', 'Portrait']),
+      downloadApp: () => ({ packageName: text(), downloadUrl: text() }),
+      isDownloaded: () => ({ packageName: text(), downloadUrl: text() }),
+      startApp: () => ({ packageName: text(), query: text() }),
+      installApp: () => ({ filePath: text() }),
+      isInstalled: () => ({ packageName: text() }),
+      syncStorage: () => ({ gameUrl: text(), gameName: text() }),
+      goTapTapPage: () => ({ url: text() }),
+      tapTapSendEvent: () => ({ eventName: text(), params: int(2) ? null : { [text()]: text() } }),
+      tapTapSetProperty: () => ({ [text()]: int(2) ? text() : int(100) }),
+      tapTapUpdateProperty: () => ({ [text()]: text() }),
+      goAlipay: () => text(),
+      loggedIn: () => ({ user: { name: text() } }),
+      syncGameInfo: () => ({ url: text() }),
+    };
+    const message: Record<string, unknown> = { [key]: (byKey[key] ?? (() => next() < 0.8))() };
+    if (int(2)) message.callId = text();
+    return message;
+  };
+  return (): { text: string; sender: string | undefined } => {
+    const sender = pick([ENTRY, ENTRY, ENTRY, ENTRY, undefined, 'https://ads.example/f.html', 'not an address', 'file:///x']);
+    switch (int(6)) {
+      case 0:
+        return { text: JSON.stringify(value()) ?? 'null', sender };
+      case 1:
+        return { text: pick(['onNativeBridgeInit', '{', '{"__proto__":{"loadEnd":true}}', '{"constructor":{"prototype":{"x":1}}}', `${'['.repeat(50_000)}`]), sender };
+      case 2:
+        return { text: JSON.stringify({ ...request(), ...request(), ...request() }), sender };
+      default:
+        return { text: JSON.stringify(request()), sender };
+    }
+  };
+}
+
+describe('the dispatcher under fuzzed messages', () => {
+  it(`handles ${MESSAGES} seeded messages: no throw, no unhandled rejection, native arguments in their domains, bounded time`, async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const events: string[] = [];
+    const ctx: DispatchContext = {
+      postMessage: () => undefined,
+      launchingPackage: 'com.launcher.app',
+      setCover: () => undefined,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      openWebViewScreen: () => undefined,
+      hideSplashScreen: () => undefined,
+      reportTapEvent: async (name) => {
+        events.push(name);
+      },
+      packageInfo: null,
+      syncParticipantId: 'main',
+      entryHref: ENTRY,
+    };
+    const next = generator(random(SEED));
+    let slowest = { ms: 0, index: -1 };
+    try {
+      for (let i = 0; i < MESSAGES; i++) {
+        const { text, sender } = next();
+        const started = performance.now();
+        await handleBridgeMessage(text, ctx, sender);
+        const ms = performance.now() - started;
+        if (ms > slowest.ms) slowest = { ms, index: i };
+        // keep the record of calls small; each round's calls are checked below
+        if (simulatedDevice.calls.length > 1000) checkCalls(simulatedDevice.calls.splice(0));
+      }
+      for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+      checkCalls(simulatedDevice.calls);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    // a step that fails ends its message, logged; nothing may escape the handler
+    const stopped = jest.mocked(console.error).mock.calls.filter((c) => c[0] === '[message]' && c[1] === 'handling failed');
+    expect(stopped).toEqual([]);
+    expect(events.filter((name) => name.length === 0 || name.length > MAX_EVENT_NAME_LENGTH)).toEqual([]);
+    // generous: a loaded machine is slow, a freeze takes seconds
+    expect(slowest.ms).toBeLessThan(1000);
+  }, 60_000);
+});
+
+function checkCalls(calls: typeof simulatedDevice.calls): void {
+  const outside = calls.filter((call) => {
+    const name = `${call.door}.${call.op}`;
+    const [first] = call.args;
+    if (name === 'nativeTools.isAppInstalledV2') return !isAndroidPackageName(first);
+    if (name === 'services.openUrl') {
+      try {
+        const url = new URL(String(first));
+        return url.protocol !== 'zazavezevara:' || !isAndroidPackageName(url.hostname);
+      } catch {
+        return true;
+      }
+    }
+    return false;
+  });
+  expect(outside).toEqual([]);
+}
