@@ -74,3 +74,21 @@ describe('one poll for the whole process', () => {
     stops.forEach((stop) => stop());
   });
 });
+
+describe('a gate whose opening fails', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['at the first ask', 0],
+    ['at a poll tick', 1],
+  ])('logs the failure %s instead of leaving a rejection unobserved', async (_when, emptyAnswers) => {
+    simulatedDevice.update({ webUrl: ADDRESS, webUrlEmptyAnswers: emptyAnswers });
+    const stop = startLaunchGate(() => {
+      throw new Error('open failed');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2));
+    stop();
+    expect(jest.mocked(console.error).mock.calls.some((c) => c[0] === '[launchGate]' && String(c[1]).includes('open failed'))).toBe(true);
+  });
+});

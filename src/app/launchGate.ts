@@ -22,6 +22,9 @@ export async function askWebUrl(): Promise<string> {
   }
 }
 
+// storing the address or opening the gate failed: logged, never an unobserved rejection
+const failed = (error: unknown) => logger.error('[launchGate]', error);
+
 /**
  * The first ask goes out while the app is still being set up, so its answer
  * is there (or nearly) when the gate first shows; the gate takes it as its own.
@@ -37,7 +40,7 @@ class EarlyAsk {
     this.ask = ask;
     void ask.then((url) => {
       if (url && this.ask === ask) this.address = url;
-    });
+    }, failed);
   }
 
   /** the address already given, once */
@@ -99,7 +102,7 @@ export function startLaunchGate(open: () => void): () => void {
     stopPoll();
     open();
   };
-  void firstAsk().then((url) => {
+  const poll = (url: string) => {
     if (!alive) return;
     if (url) {
       accept(url);
@@ -108,11 +111,14 @@ export function startLaunchGate(open: () => void): () => void {
     if (pollHandle !== null) return;
     // Ticks do not wait for one another; any non-empty answer opens the gate.
     pollHandle = setInterval(() => {
-      void askWebUrl().then((next) => {
-        if (next) accept(next);
-      });
+      askWebUrl()
+        .then((next) => {
+          if (next) accept(next);
+        })
+        .catch(failed);
     }, POLL_INTERVAL_MS);
-  });
+  };
+  firstAsk().then(poll).catch(failed);
   return () => {
     alive = false;
     stopPoll();
