@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { advanceUntil, consoleLines, giveAddress, stopClock } from './phone';
+import { expect, test } from './simulator';
 
 // How the app meets the simulator's backend: the package description, the
 // headers every request carries, the hand-over to the native side, and the
@@ -16,9 +17,9 @@ async function cacheCertCalls(page: Page): Promise<unknown[]> {
   return (await cells.allTextContents()).map((text) => JSON.parse(text) as unknown);
 }
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });

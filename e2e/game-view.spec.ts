@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { advanceUntil, consoleLines, gameOf, giveAddress, phoneOf, stopClock } from './phone';
+import { expect, test } from './simulator';
 
 // The simulator serves e2e/fixtures/twin at /game-dir/ (GAME_DIR) and runs
 // e2e/scenarios/slow-gate.json: a returning player, whose game page loads once

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './simulator';
 
 // The simulator runs e2e/scenarios/slow-gate.json: getWebUrl answers "" until
 // webUrl is set, and the stored login key belongs to the backend's default player.

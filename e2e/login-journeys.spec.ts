@@ -1,6 +1,7 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { type Frame, type Page } from '@playwright/test';
 
 import { advanceUntil, consoleLines, phoneOf, stopClock } from './phone';
+import { expect, test } from './simulator';
 
 // Each journey starts the phone from its own file of e2e/scenarios (the
 // simulator's scenario folder) through /?scenario=, which seeds the backend afresh.
@@ -56,9 +57,9 @@ async function calledWith(page: Page, op: string): Promise<unknown[]> {
 
 const toast = (page: Page, text: string) => page.getByTestId('sim-toasts').getByTestId('sim-toast').filter({ hasText: text });
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   const back = await request.post('/sim/scenario', { data: { name: null } });
   expect(back.ok()).toBe(true);
   await request.dispose();

@@ -1,9 +1,14 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { START_COMMAND_PORTS } from './ports';
+
 const ROOT = path.resolve(__dirname, '..');
+const START_PORT = String(START_COMMAND_PORTS[0]);
 
 interface Outcome {
   code: number | null;
@@ -16,7 +21,7 @@ function npmStart(env: Record<string, string>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['start'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: '8799', ...env },
+      env: { ...process.env, PORT: START_PORT, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -64,4 +69,74 @@ test.describe('npm start refuses bad input before building', () => {
       for (const text of expected) expect(outcome.output).toContain(text);
     });
   }
+});
+
+/** Starts `npm start -- --rebuild` and resolves once it serves; `stop` ends its process group. */
+function runningSimulator(port: number, env: Record<string, string>): Promise<{ stop: () => Promise<void>; output: () => string }> {
+  const tmpDir = path.join(os.tmpdir(), `zarel-start-${port}`);
+  fs.mkdirSync(tmpDir, { recursive: true });
+  const child: ChildProcess = spawn('npm', ['start', '--', '--rebuild'], {
+    cwd: ROOT,
+    env: { ...process.env, TMPDIR: tmpDir, PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Simulator: http')) resolve({ stop, output: () => output });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then(() => reject(new Error(`npm start on ${port} ended:\n${output}`)));
+  });
+}
+
+/** The build values the phone page's bundle carries, as the server serves it now. */
+async function servedVersion(port: number): Promise<string> {
+  const html = await (await fetch(`http://localhost:${port}/phone/`)).text();
+  const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!script) throw new Error(`no bundle in the phone page of ${port}`);
+  const bundle = await (await fetch(`http://localhost:${port}${script}`)).text();
+  const embedded = /\\"API_URL\\":\\"([^\\]+)\\",\\"VERSION\\":\\"([^\\]+)/.exec(bundle);
+  if (!embedded) throw new Error(`no build values in ${script}`);
+  return `${embedded[1]} ${embedded[2]}`;
+}
+
+test.describe('builds that can be trusted', () => {
+  // these build the web app for real
+  test.describe.configure({ timeout: 240_000 });
+
+  test('a failed start leaves the running simulator and its build untouched', async () => {
+    const [port] = START_COMMAND_PORTS;
+    const running = await runningSimulator(port, { ZAREL_VERSION: '1.3.0' });
+    try {
+      expect(await servedVersion(port)).toBe(`http://localhost:${port} 1.3.0`);
+      const outcome = await npmStart({ PORT: String(port), ZAREL_VERSION: '2.0.0' });
+      expect(outcome.built, outcome.output).toBe(false);
+      expect(outcome.code).toBe(1);
+      expect(outcome.output).toContain(`PORT ${port} is in use`);
+      expect(await servedVersion(port)).toBe(`http://localhost:${port} 1.3.0`);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  test('two simulators of different build values started at once each serve their own', async () => {
+    const [, first, second] = START_COMMAND_PORTS;
+    const started = await Promise.allSettled([runningSimulator(first, { ZAREL_VERSION: '3.1.0' }), runningSimulator(second, { ZAREL_VERSION: '3.2.0' })]);
+    try {
+      for (const result of started) if (result.status === 'rejected') throw result.reason;
+      expect(await servedVersion(first)).toBe(`http://localhost:${first} 3.1.0`);
+      expect(await servedVersion(second)).toBe(`http://localhost:${second} 3.2.0`);
+    } finally {
+      for (const result of started) if (result.status === 'fulfilled') await result.value.stop();
+    }
+  });
 });

@@ -52,32 +52,68 @@ export function buildIsCurrent(buildConfig: BuildConfig, outDir: string, sources
   }
 }
 
-/** `expo export` for web, offline. */
+/** Metro's cache and the build's temporary files: in this checkout, apart for each set of build values. */
+export function privateTmpDir(buildConfig: BuildConfig, root: string = ROOT): string {
+  const key = crypto.createHash('sha1').update(JSON.stringify(buildConfig)).digest('hex').slice(0, 16);
+  return path.join(root, 'node_modules', '.cache', 'zarel', `tmp-${key}`);
+}
+
+/**
+ * Makes `outDir` serve the build in `fresh`, in one step: `outDir` is a link to
+ * its build folder, and a new link is renamed over it. A server that reads
+ * `outDir` sees the old build or the new one, never a half.
+ */
+export function publishBuild(fresh: string, outDir: string): void {
+  const link = `${outDir}.link-${process.pid}`;
+  fs.rmSync(link, { force: true });
+  fs.symlinkSync(path.relative(path.dirname(outDir), fresh), link, 'dir');
+  let previous: string | undefined;
+  const current = fs.lstatSync(outDir, { throwIfNoEntry: false });
+  if (current?.isSymbolicLink()) previous = path.resolve(path.dirname(outDir), fs.readlinkSync(outDir));
+  else if (current) fs.rmSync(outDir, { recursive: true, force: true }); // a build folder from before the links
+  fs.renameSync(link, outDir);
+  if (previous && previous !== fresh) fs.rmSync(previous, { recursive: true, force: true });
+}
+
+/**
+ * `expo export` for web, offline, into a fresh folder that replaces `outDir`
+ * only when the build succeeded: a failed build leaves the served one as it was.
+ */
 export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDir: string): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const sources = sourceFingerprint();
-  // --clear: Metro's cache keeps the embedded app config of the previous build
-  // even when the ZAREL_* values changed.
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const builds = path.join(path.dirname(outDir), '.builds');
+  fs.mkdirSync(builds, { recursive: true });
+  const fresh = fs.mkdtempSync(path.join(builds, `${path.basename(outDir)}-`));
+  const tmpDir = privateTmpDir(buildConfig);
+  fs.mkdirSync(tmpDir, { recursive: true });
+  // No --clear: the build values are part of Metro's cache key (metro.config.js).
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', fresh];
   const started = Date.now();
   console.log(`Building the web app into ${path.relative(ROOT, outDir)}…`);
   const output: string[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: ROOT,
-      env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(process.execPath, args, {
+        cwd: ROOT,
+        env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmpDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+      child.on('error', reject);
+      child.on('close', resolve);
     });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  if (code !== 0) {
-    process.stderr.write(output.join(''));
-    throw new StartError(`The web build failed (expo export exited with ${code})`);
+    if (code !== 0) {
+      process.stderr.write(output.join(''));
+      throw new StartError(`The web build failed (expo export exited with ${code}); the previous build is kept`);
+    }
+    fs.writeFileSync(path.join(fresh, STAMP), JSON.stringify({ buildConfig, sources, builtAt: new Date().toISOString() }, null, 2));
+    publishBuild(fresh, outDir);
+  } catch (error) {
+    fs.rmSync(fresh, { recursive: true, force: true });
+    throw error;
   }
-  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ buildConfig, sources, builtAt: new Date().toISOString() }, null, 2));
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

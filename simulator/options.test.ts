@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildIsCurrent, sourceFingerprint } from './build';
-import { buildEnvFor, readStartOptions, StartError } from './options';
+import http from 'node:http';
+import net from 'node:net';
+
+import { buildIsCurrent, publishBuild, sourceFingerprint } from './build';
+import { buildEnvFor, checkPortFree, gameUrlWarning, readStartOptions, StartError, unknownBuildVariables } from './options';
 
 let dir: string;
 
@@ -56,7 +59,7 @@ describe('build addresses', () => {
 describe('start options', () => {
   it('default to port 8080, no scenario, a fresh build', () => {
     const options = readStartOptions({}, dir);
-    expect(options).toMatchObject({ port: 8080, scenario: {}, skipBuild: false });
+    expect(options).toMatchObject({ port: 8080, scenario: {}, rebuild: false });
     expect(options.gamePage).toBeUndefined();
   });
 
@@ -101,13 +104,48 @@ describe('start options', () => {
     expect(options.gamePage).toBe('/game-dir/index.html');
   });
 
+  it('rebuild with --rebuild, and refuse other arguments', () => {
+    expect(readStartOptions({}, dir, ['--rebuild']).rebuild).toBe(true);
+    expect(() => readStartOptions({}, dir, ['--rebiuld'])).toThrow(/Unknown option --rebiuld.*--rebuild/);
+  });
+});
+
+describe('unknown build variables', () => {
   it.each([
-    ['1', true],
-    ['true', true],
-    ['0', false],
-    ['', false],
-  ])('SKIP_BUILD=%j reuses the build: %s', (value, skip) => {
-    expect(readStartOptions({ SKIP_BUILD: value }, dir).skipBuild).toBe(skip);
+    ['ZAREL_VERISON', 'did you mean ZAREL_VERSION?'],
+    ['ZAREL_API_ULR', 'did you mean ZAREL_API_URL?'],
+    ['ZAREL_VERSIONCODE', 'did you mean ZAREL_VERSION_CODE?'],
+    ['ZAREL_SOMETHING_ELSE', 'the build reads ZAREL_API_URL, '],
+  ])('%s gets a warning: %s', (name, hint) => {
+    const [warning, ...more] = unknownBuildVariables({ [name]: 'x', ZAREL_VERSION: '1.0.0', PATH: '/bin' });
+    expect(more).toEqual([]);
+    expect(warning).toContain(name);
+    expect(warning).toContain(hint);
+  });
+
+  it('are none when every ZAREL_ variable is read', () => {
+    expect(unknownBuildVariables({ ZAREL_VERSION: '1', ZAREL_ALLOWED_ORIGINS: '-', ZARELX: 'y' })).toEqual([]);
+  });
+});
+
+describe('checks before the build', () => {
+  it('refuse a port in use, naming the variable, and accept it once free', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = (busy.address() as net.AddressInfo).port;
+    await expect(checkPortFree(port, '127.0.0.1', 'GAME_PROXY_PORT')).rejects.toThrow(new StartError(`GAME_PROXY_PORT ${port} is in use: stop what runs there or set GAME_PROXY_PORT`));
+    await new Promise((resolve) => busy.close(resolve));
+    await expect(checkPortFree(port, '127.0.0.1', 'PORT')).resolves.toBeUndefined();
+  });
+
+  it('warn about a GAME_URL that cannot be reached, and not about one that answers', async () => {
+    const server = http.createServer((_req, res) => res.writeHead(404).end());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    expect(await gameUrlWarning(`http://127.0.0.1:${port}/index.html`)).toBeUndefined();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    expect(await gameUrlWarning(`http://127.0.0.1:${port}/index.html`)).toMatch(/GAME_URL http:\/\/127\.0\.0\.1:\d+\/index\.html cannot be reached \(ECONNREFUSED\)/);
   });
 });
 
@@ -175,5 +213,30 @@ describe('the source fingerprint', () => {
     const before = sourceFingerprint(dir);
     edit();
     expect(sourceFingerprint(dir) !== before).toBe(changes);
+  });
+});
+
+describe('publishing a build', () => {
+  const build = (name: string, text: string) => {
+    write(`.builds/${name}/index.html`, text);
+    return path.join(dir, '.builds', name);
+  };
+  const served = () => fs.readFileSync(path.join(dir, '8080/index.html'), 'utf8');
+
+  it('replaces the served build with the new one and removes the old', () => {
+    const first = build('a', 'first');
+    publishBuild(first, path.join(dir, '8080'));
+    expect(served()).toBe('first');
+    publishBuild(build('b', 'second'), path.join(dir, '8080'));
+    expect(served()).toBe('second');
+    expect(fs.existsSync(first)).toBe(false);
+    expect(fs.readdirSync(dir).sort()).toEqual(['.builds', '8080']);
+  });
+
+  it('replaces a build folder from before the links', () => {
+    write('8080/index.html', 'old folder');
+    publishBuild(build('a', 'new'), path.join(dir, '8080'));
+    expect(served()).toBe('new');
+    expect(fs.lstatSync(path.join(dir, '8080')).isSymbolicLink()).toBe(true);
   });
 });

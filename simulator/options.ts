@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 
-import { readBuildConfig } from '../config/build-config';
+import { FIELDS, readBuildConfig } from '../config/build-config';
 import type { BuildConfig } from '../src/platform/types';
 import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
 
@@ -27,7 +30,8 @@ export interface StartOptions {
   gameDir?: string;
   /** with GAME_URL: the port of the proxy that serves it with the bridge (GAME_PROXY_PORT, else PORT + 1) */
   gameProxyPort?: number;
-  skipBuild: boolean;
+  /** `--rebuild`: build even when the last build is current */
+  rebuild: boolean;
   /** ZAREL_* variables for the web build: the user's, else defaults that follow the port */
   buildEnv: Env;
   buildConfig: BuildConfig;
@@ -147,7 +151,9 @@ function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: st
  * Everything `npm start` needs, checked before anything is built.
  * Relative paths are taken from the folder the user ran npm in.
  */
-export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOptions {
+export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: string[] = []): StartOptions {
+  const unknown = argv.filter((arg) => arg !== '--rebuild');
+  if (unknown.length) throw new StartError(`Unknown option ${unknown[0]}: npm start takes --rebuild only (npm start -- --rebuild)`);
   const base = env.INIT_CWD || cwd;
   const port = readPort(env.PORT);
   const buildEnv = buildEnvFor(env, port);
@@ -164,8 +170,68 @@ export function readStartOptions(env: Env, cwd: string = process.cwd()): StartOp
     scenarioDir,
     ...game,
     gameProxyPort: game.gamePage && !game.gameDir ? readProxyPort(env.GAME_PROXY_PORT, port) : undefined,
-    skipBuild: env.SKIP_BUILD === '1' || env.SKIP_BUILD === 'true',
+    rebuild: argv.includes('--rebuild'),
     buildEnv,
     buildConfig,
   };
+}
+
+const KNOWN_BUILD_VARIABLES: string[] = Object.values(FIELDS).map(([name]) => name);
+
+/** Edits between two names, a swap of neighbours counting as one. */
+function editDistance(a: string, b: string): number {
+  const width = b.length + 1;
+  const d = new Array<number>((a.length + 1) * width).fill(0);
+  const at = (i: number, j: number) => d[i * width + j] ?? 0;
+  for (let i = 0; i <= a.length; i++) d[i * width] = i;
+  for (let j = 0; j <= b.length; j++) d[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      let best = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) best = Math.min(best, at(i - 2, j - 2) + 1);
+      d[i * width + j] = best;
+    }
+  }
+  return at(a.length, b.length);
+}
+
+/** A line for each ZAREL_* variable the build does not read, with the nearest name it does. */
+export function unknownBuildVariables(env: Env): string[] {
+  const warnings: string[] = [];
+  for (const name of Object.keys(env).sort()) {
+    if (!name.startsWith('ZAREL_') || KNOWN_BUILD_VARIABLES.includes(name)) continue;
+    const nearest = KNOWN_BUILD_VARIABLES.map((known) => ({ known, distance: editDistance(name, known) })).sort((x, y) => x.distance - y.distance)[0];
+    const hint = nearest && nearest.distance <= 3 ? `: did you mean ${nearest.known}?` : `; the build reads ${KNOWN_BUILD_VARIABLES.join(', ')}`;
+    warnings.push(`Warning: ${name} is not a build value, the build ignores it${hint}`);
+  }
+  return warnings;
+}
+
+/** Refuses a port something already listens on, before anything is built. */
+export async function checkPortFree(port: number, host: string, variable: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') reject(new StartError(`${variable} ${port} is in use: stop what runs there or set ${variable}`));
+      else reject(new StartError(`${variable} ${port}: cannot listen on ${host} (${error.code ?? error.message})`));
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** A warning when GAME_URL does not answer now; the start goes on, since a dev server may come up later. */
+export async function gameUrlWarning(url: string, timeoutMs = 1500): Promise<string | undefined> {
+  const cause = await new Promise<string | undefined>((resolve) => {
+    const get = url.startsWith('https:') ? https.get : http.get;
+    const request = get(url, { timeout: timeoutMs, agent: false }, (response) => {
+      response.resume();
+      resolve(undefined);
+    });
+    request.on('timeout', () => {
+      request.destroy();
+      resolve(`no answer in ${timeoutMs} ms`);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+  return cause && `Warning: GAME_URL ${url} cannot be reached (${cause}). Is your dev server running? The phone shows the proxy's error page until it answers.`;
 }

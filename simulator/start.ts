@@ -1,10 +1,12 @@
 import { buildIsCurrent, buildWebApp, distDirFor } from './build';
-import { readStartOptions, StartError } from './options';
+import { checkPortFree, gameUrlWarning, readStartOptions, StartError, unknownBuildVariables } from './options';
 import { createSimulatorServer, type SimulatorServer } from './server';
 
 async function main(): Promise<void> {
-  // Every check runs before the build, so a typo costs no build.
-  const options = readStartOptions(process.env);
+  // Every check runs before the build, so a typo or a busy port costs no build
+  // and leaves the port's current build as it is.
+  const options = readStartOptions(process.env, process.cwd(), process.argv.slice(2));
+  for (const warning of unknownBuildVariables(process.env)) console.warn(warning);
   const distDir = distDirFor(options.port);
   let simulator: SimulatorServer;
   try {
@@ -23,11 +25,18 @@ async function main(): Promise<void> {
     const where = options.scenarioPath ? `SCENARIO: ${options.scenarioPath}: ` : '';
     throw new StartError(`${where}${error instanceof Error ? error.message : String(error)}`);
   }
+  await checkPortFree(options.port, options.host, 'PORT');
+  if (options.gameProxyPort !== undefined) await checkPortFree(options.gameProxyPort, options.host, 'GAME_PROXY_PORT');
+  if (options.gamePage && options.gameProxyPort !== undefined) {
+    const warning = await gameUrlWarning(options.gamePage);
+    if (warning) console.warn(warning);
+  }
 
-  if (options.skipBuild && buildIsCurrent(options.buildConfig, distDir)) {
-    console.log('Reusing the web build (SKIP_BUILD)');
+  if (options.rebuild) {
+    await buildWebApp(options.buildEnv, options.buildConfig, distDir);
+  } else if (buildIsCurrent(options.buildConfig, distDir)) {
+    console.log('Reusing the web build: nothing changed since it was made (npm start -- --rebuild forces a build)');
   } else {
-    if (options.skipBuild) console.log('SKIP_BUILD: the sources or build values changed since the last build');
     await buildWebApp(options.buildEnv, options.buildConfig, distDir);
   }
 

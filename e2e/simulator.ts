@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import { E2E_PORT } from './ports';
+
+// Every Playwright worker runs its own simulator on a port of its own
+// (E2E_PORT + the worker's index), so the journeys run side by side without
+// sharing a backend. Each port keeps its build, reused while nothing changed.
+
+const ROOT = path.resolve(__dirname, '..');
+
+export interface Simulator {
+  port: number;
+  url: string;
+}
+
+function startSimulator(port: number): Promise<{ child: ChildProcess; output: () => string }> {
+  const tmpDir = path.join(os.tmpdir(), `zarel-e2e-${port}`);
+  fs.mkdirSync(tmpDir, { recursive: true });
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'simulator/start.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TMPDIR: tmpDir,
+      SCENARIO: path.join(__dirname, 'scenarios/slow-gate.json'),
+      // pages for the game view's journeys, at /game-dir/
+      GAME_DIR: path.join(__dirname, 'fixtures/twin'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Simulator: http')) resolve({ child, output: () => output });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`The simulator on port ${port} exited with ${code}:\n${output}`)));
+  });
+}
+
+export const test = base.extend<object, { simulator: Simulator }>({
+  simulator: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const port = E2E_PORT + workerInfo.parallelIndex;
+      const { child } = await startSimulator(port);
+      try {
+        await provide({ port, url: `http://localhost:${port}` });
+      } finally {
+        if (child.pid && child.exitCode === null) {
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          process.kill(-child.pid, 'SIGTERM');
+          await exited;
+        }
+      }
+    },
+    // a first build for the port takes a while
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ simulator }, provide) => provide(simulator.url),
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,38 @@
+// Metro's cache lives in this checkout, keyed by the build values.
+// The app config (with the ZAREL_* values) is inlined into the bundle by a Babel
+// plugin that Metro's cache key does not see: without the key below, a build
+// kept the previous build's embedded addresses after a value changed.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const CACHE_DIR = path.join(__dirname, 'node_modules', '.cache', 'zarel');
+
+/** What the inlined app config is made of: the build and public env values, and the files that read them. */
+function buildValuesKey(env = process.env) {
+  const hash = crypto.createHash('sha1');
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith('ZAREL_') || name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name]}\n`);
+  }
+  for (const file of ['app.config.ts', 'app.json', 'config/build-config.js']) {
+    try {
+      hash.update(`${file}\0`).update(fs.readFileSync(path.join(__dirname, file)));
+    } catch {
+      // absent
+    }
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+const key = buildValuesKey();
+config.cacheVersion = `zarel-${key}`;
+config.cacheStores = [new FileStore({ root: path.join(CACHE_DIR, 'metro') })];
+config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map', key);
+// the cache is inside node_modules, which Metro crawls
+config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\/]node_modules[\\/]\.cache[\\/]/];
+
+module.exports = config;
