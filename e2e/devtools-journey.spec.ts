@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './simulator';
 
 import { phoneOf } from './phone';
 
@@ -12,9 +14,9 @@ const gamePath = (page: Page) =>
     .map((f) => new URL(f.url(), 'http://x'))
     .find((url) => url.pathname.startsWith('/game/'));
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   const back = await request.post('/sim/scenario', { data: { name: null } });
   expect(back.ok()).toBe(true);
   await request.dispose();

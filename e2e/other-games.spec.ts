@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './simulator';
 
 import { gameOf, phoneOf } from './phone';
 
@@ -16,9 +18,9 @@ async function gameReady(page: Page): Promise<void> {
   await expect(gameOf(page).getByTestId('game-bridge-status')).toHaveText('就绪', { timeout: 20_000 });
 }
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });

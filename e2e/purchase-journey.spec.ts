@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './simulator';
 
 import { advanceUntil, consoleLines, stopClock } from './phone';
 
@@ -19,9 +21,9 @@ const ids = (orders: Order[]) => orders.map((o) => String(o.order_info.order_id)
 const chargeRows = (page: Page) => page.locator('[data-testid="event-row"][data-type="taptap-event"]', { hasText: 'charge' });
 const confirmations = (page: Page) => page.locator('[data-testid="request-row"]', { hasText: 'a=postBackCallback' });
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './simulator';
 
 import { phoneOf } from './phone';
 
@@ -13,9 +15,9 @@ async function openScenario(page: Page, name: string): Promise<void> {
 const updateCalls = (page: Page) => page.locator('[data-testid="call-row"][data-op="nativeTools.tapTapUpdate"]');
 const exitCalls = (page: Page) => page.locator('[data-testid="call-row"][data-op="nativeTools.exitApp"]');
 
-test.afterAll(async ({ playwright }, testInfo) => {
+test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
+  const request = await playwright.request.newContext({ baseURL: simulator.url });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });
