@@ -103,14 +103,15 @@
   }
 
   if (RealContext) {
-    var PhoneAudioContext = class AudioContext extends RealContext {
-      constructor() {
-        super(...arguments);
-        contexts.push(new WeakRef(this));
-        // made before the player touched the game: silent until resume() after a touch, as on the phone
-        if (!activated) realSuspend.call(this);
-      }
+    var PhoneAudioContext = function AudioContext() {
+      var context = Reflect.construct(RealContext, arguments, PhoneAudioContext);
+      contexts.push(new WeakRef(context));
+      // made before the player touched the game: silent until resume() after a touch, as on the phone
+      if (!activated) realSuspend.call(context);
+      return context;
     };
+    PhoneAudioContext.prototype = RealContext.prototype;
+    Object.setPrototypeOf(PhoneAudioContext, RealContext);
     window.AudioContext = PhoneAudioContext;
     if (window.webkitAudioContext) window.webkitAudioContext = PhoneAudioContext;
     RealContext.prototype.resume = function () {
@@ -171,7 +172,7 @@
       var id = real.call(
         window,
         function () {
-          if (paused) heldTimers.set(id, callback.bind(window, ...args));
+          if (paused) heldTimers.set(id, Function.prototype.bind.apply(callback, [window].concat(args)));
           else callback.apply(window, args);
         },
         delay,
