@@ -39,9 +39,11 @@ describe('insertFirstInHead', () => {
 });
 
 describe('bootstrapSource', () => {
-  it('fills the config in as JSON safe in a page, then appends the script', () => {
+  it('fills the config in as JSON safe in a page, then appends the script, run only in a document the bootstrap marked', () => {
     const source = bootstrapSource('(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);', { userAgent: 'UA </script>\u2028', status: 404 }, 'window.x = 1;');
-    expect(source).toBe('(function (c) {})({"userAgent":"UA \\u003c/script\\u003e\\u2028","status":404});\nwindow.x = 1;');
+    expect(source).toBe(
+      '(function (c) {})({"userAgent":"UA \\u003c/script\\u003e\\u2028","status":404});\n' + "if (window[Symbol.for('zarel.gameView')] === true) {\nwindow.x = 1;\n}",
+    );
   });
 
   it('refuses a bootstrap without the token', () => {
@@ -272,7 +274,10 @@ describe("the simulator's game view", () => {
     expect(res.headers['content-type']).toContain('text/javascript');
     expect(res.headers['cache-control']).toBe('no-store');
     const text = res.body.toString();
-    expect(text).toMatch(/\(\{"userAgent":"Phone \\"1\\"","status":404\}\);\s*window\.injected = "<\/script>";$/);
+    expect(text).toContain('({"userAgent":"Phone \\"1\\"","status":404});');
+    // the phone's environment between them, the script last, behind the bootstrap's mark
+    expect(text).toContain("Symbol.for('zarel.gameView')");
+    expect(text).toMatch(/\nif \(window\[Symbol\.for\('zarel\.gameView'\)\] === true\) \{\nwindow\.injected = "<\/script>";\n\}$/);
     expect(text).not.toContain('__ZAREL_GAME_VIEW_CONFIG__');
   });
 
@@ -284,7 +289,7 @@ describe("the simulator's game view", () => {
     await start();
     await publish(JSON.stringify({ script: 'window.kept = 1;', userAgent: '' }));
     expect((await publish(body)).status).toBe(status);
-    expect((await request(port, 'GET', '/sim/game-bootstrap.js')).body.toString()).toMatch(/window\.kept = 1;$/);
+    expect((await request(port, 'GET', '/sim/game-bootstrap.js')).body.toString()).toMatch(/window\.kept = 1;\n\}$/);
   });
 
   it.each([

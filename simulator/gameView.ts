@@ -36,11 +36,14 @@ export function parseInjection(text: string): GameViewInjection {
   return { script: record.script, userAgent: record.userAgent ?? '' };
 }
 
-/** The bootstrap with its config filled in, then the injected script. */
+/** Set on the window by the bootstrap in the game view's own top document only. */
+export const GAME_VIEW_MARK = "window[Symbol.for('zarel.gameView')] === true";
+
+/** The bootstrap with its config filled in, then the injected script, which runs only where the bootstrap marked the document. */
 export function bootstrapSource(template: string, config: { userAgent: string; status: number }, script: string): string {
   const at = template.lastIndexOf(CONFIG_TOKEN);
   if (at < 0) throw new Error(`the game-view bootstrap lacks ${CONFIG_TOKEN}`);
-  return `${template.slice(0, at)}${toScriptValue(config)}${template.slice(at + CONFIG_TOKEN.length)}\n${script}`;
+  return `${template.slice(0, at)}${toScriptValue(config)}${template.slice(at + CONFIG_TOKEN.length)}\nif (${GAME_VIEW_MARK}) {\n${script}\n}`;
 }
 
 /** A status from the bootstrap's query: the response status of the document that loads it. */

@@ -287,6 +287,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   // ----- the game view: what the app published, the bootstrap, the proxy for GAME_URL -----
   let injection: GameViewInjection = { script: '', userAgent: '' };
   const bootstrapFile = path.join(HERE, 'game-view/bootstrap.js');
+  const phoneEnvFile = path.join(HERE, 'game-view/phone-env.js');
   const hostnameOf = (req: http.IncomingMessage) => new URL(`http://${req.headers.host ?? 'localhost'}`).hostname;
   // the proxy's documents are on another port: the tag names this server by the host the browser used
   const simulatorOrigin = (req: http.IncomingMessage) => `http://${hostnameOf(req)}:${(server.address() as AddressInfo | null)?.port ?? options.port}`;
@@ -320,7 +321,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const bootstrap = (res: http.ServerResponse, url: URL) => {
-    const template = fs.readFileSync(bootstrapFile, 'utf8');
+    // the phone's screen, background, touch and audio rules come right after the link to the app
+    const template = `${fs.readFileSync(bootstrapFile, 'utf8')}\n${fs.readFileSync(phoneEnvFile, 'utf8')}`;
     const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
     send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
   };

@@ -4,6 +4,8 @@
 (function (config) {
   // only the game view's own document: not a page opened on its own, not a frame inside the game
   if (window.parent === window || window.name !== 'zarel-game-view') return;
+  // what follows the bootstrap (the phone's environment, the published script) runs only where this is set
+  Object.defineProperty(window, Symbol.for('zarel.gameView'), { value: true });
   var channel = new MessageChannel();
   var port = channel.port1;
   function send(message) {

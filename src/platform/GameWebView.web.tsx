@@ -180,7 +180,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
         // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
         name: 'zarel-game-view',
         'data-testid': 'game-webview-frame',
-        allow: 'autoplay; fullscreen',
+        // no autoplay: sound waits for a tap in the page, as in the phone's web view
+        allow: 'fullscreen',
         style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' },
       })}
     </View>
