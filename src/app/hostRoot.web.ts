@@ -1,6 +1,8 @@
 import { AppRegistry } from 'react-native';
 
 import { simulatedDevice } from '../platform/simulated';
+import { appStore, modalIdAtom } from '../shared/atoms';
+import { hideLoadingNow } from '../shared/useModal';
 
 /** react-native-web's runApplication gives the React root; only that root can unmount it. */
 interface RunningRoot {
@@ -20,6 +22,9 @@ export function hostRoot(name: string): void {
     if (event.type === 'exit' && root) {
       root.unmount();
       root = null;
+      // dialogs are windows of the process that ended: the next start opens none
+      appStore.set(modalIdAtom, null);
+      hideLoadingNow();
     }
     if (event.type === 'start' && !root) run();
   });
