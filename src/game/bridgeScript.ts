@@ -1,4 +1,5 @@
 import { toScriptValue } from '../kernel/scriptValue';
+import { BRIDGE_ERROR_TYPE } from './bridgeError';
 
 export interface BridgeContext {
   /** the page device identifier */
@@ -20,6 +21,7 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   return `(function () {
   if ('NativeBridge' in window) return;
   var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
+  var BRIDGE_ERROR = ${toScriptValue(BRIDGE_ERROR_TYPE)};
   var nextCall = 1;
   function post(text) {
     window.ReactNativeWebView.postMessage(text);
@@ -32,7 +34,7 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   }
   function request(name, value, replyType, listenFirst) {
     var callId = 'nb' + Date.now().toString(36) + '-' + nextCall++;
-    return new Promise(function (resolve) {
+    return new Promise(function (resolve, reject) {
       function onMessage(event) {
         var reply;
         try {
@@ -40,7 +42,14 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
         } catch (e) {
           return;
         }
-        if (!reply || typeof reply !== 'object' || reply.type !== replyType) return;
+        if (!reply || typeof reply !== 'object') return;
+        // the app refused this call's message: it will send no reply
+        if (reply.type === BRIDGE_ERROR && reply[CALL_ID] === callId) {
+          document.removeEventListener('message', onMessage);
+          reject(new Error(reply.data && typeof reply.data.message === 'string' ? reply.data.message : 'the app refused the call'));
+          return;
+        }
+        if (reply.type !== replyType) return;
         // a reply that names a call settles only that call; one without settles every call of its type
         if (reply[CALL_ID] !== undefined && reply[CALL_ID] !== callId) return;
         document.removeEventListener('message', onMessage);
