@@ -176,6 +176,34 @@ test.describe('the bridge script', () => {
     expect((await results(page)).ad).toEqual({ code: 0, message: '播放成功' });
   });
 
+  test('a bridgeError naming a call rejects that call with its message; one naming another call or none rejects nothing', async ({ page }) => {
+    await openGame(page);
+    await page.evaluate(() => {
+      const bridge = (window as unknown as { NativeBridge: { android: { isInstalled(p: unknown): Promise<unknown> }; tapTapGetAge(): Promise<unknown> } }).NativeBridge;
+      const settle = (key: string, call: Promise<unknown>) =>
+        call.then(
+          (data) => (window.__results[key] = { resolved: data }),
+          (error: Error) => (window.__results[key] = { rejected: error instanceof Error ? error.message : String(error) }),
+        );
+      void settle('bad', bridge.android.isInstalled(123));
+      void settle('age', bridge.tapTapGetAge());
+      void settle('getInstallParams', (bridge as unknown as { getInstallParams(): Promise<unknown> }).getInstallParams());
+    });
+    const [bad, age, params] = [await callIdOf(page, 1), await callIdOf(page, 2), await callIdOf(page, 3)];
+    await deliver(page, { type: 'bridgeError', data: { message: 'for nobody' } });
+    await deliver(page, { type: 'bridgeError', data: { message: 'for another call' }, callId: 'nb-elsewhere' });
+    expect(await results(page)).toEqual({});
+    await deliver(page, { type: 'bridgeError', data: { message: 'isInstalled: packageName: Invalid input: expected string, received number' }, callId: bad });
+    await deliver(page, { type: 'bridgeError', data: {}, callId: params });
+    await deliver(page, { type: 'tapTapGetAge', data: { code: 0, data: 18 }, callId: age });
+    expect(await results(page)).toEqual({
+      bad: { rejected: 'isInstalled: packageName: Invalid input: expected string, received number' },
+      getInstallParams: { rejected: 'the app refused the call' },
+      age: { resolved: { code: 0, data: 18 } },
+    });
+    expect(await page.evaluate(() => window.__listeners)).toBe(0);
+  });
+
   for (const method of ['getInstallParams', 'tapTapGetAge']) {
     test(`${method} calls share one listener, removed once the last settles`, async ({ page }) => {
       await openGame(page);

@@ -26,6 +26,7 @@ import {
 } from './gameView';
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
+import { createScripting, SCRIPT_ROOT } from './scripting';
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -268,7 +269,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   let seq = 0;
   const history: { seq: number; frame: string }[] = [];
   const streams = new Set<http.ServerResponse>();
+  const scripting = createScripting();
   const log = (entry: RequestLogEntry) => {
+    scripting.record(entry);
     seq += 1;
     const frame = `id: ${boot}-${seq}\nevent: request\ndata: ${JSON.stringify(entry)}\n\n`;
     history.push({ seq, frame });
@@ -516,6 +519,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     if (p.startsWith('/phone/')) return phone(req, res, url);
+    if (p === SCRIPT_ROOT || p.startsWith(`${SCRIPT_ROOT}/`)) return scripting.handle(req, res, url);
     if (p === '/sim/events') return events(req, res);
     if (p === '/sim/backend') return control(req, res);
     if (p === '/sim/apk') return apkControl(req, res);

@@ -1,4 +1,5 @@
 import { toScriptValue } from '../kernel/scriptValue';
+import { BRIDGE_ERROR_TYPE } from './bridgeError';
 
 export interface BridgeContext {
   /** the page device identifier */
@@ -20,6 +21,7 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   return `(function () {
   if ('NativeBridge' in window) return;
   var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
+  var BRIDGE_ERROR = ${toScriptValue(BRIDGE_ERROR_TYPE)};
   var nextCall = 1;
   function post(text) {
     window.ReactNativeWebView.postMessage(text);
@@ -34,12 +36,13 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   // settles its call by identifier, or every call of its type when it names none
   var pending = {};
   var pendingCount = 0;
-  function settle(callId, data) {
-    var resolve = pending[callId].resolve;
+  function settle(callId, data, refused) {
+    var call = pending[callId];
     delete pending[callId];
     pendingCount -= 1;
     if (pendingCount === 0) document.removeEventListener('message', onReply);
-    resolve(data);
+    if (refused) call.reject(new Error(data && typeof data.message === 'string' ? data.message : 'the app refused the call'));
+    else call.resolve(data);
   }
   function onReply(event) {
     var reply;
@@ -51,9 +54,10 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     if (!reply || typeof reply !== 'object' || typeof reply.type !== 'string') return;
     var named = reply[CALL_ID];
     if (named !== undefined) {
-      if (typeof named === 'string' && Object.prototype.hasOwnProperty.call(pending, named) && pending[named].type === reply.type) {
-        settle(named, reply.data);
-      }
+      if (typeof named !== 'string' || !Object.prototype.hasOwnProperty.call(pending, named)) return;
+      // the app refused this call's message: no other reply will come
+      if (reply.type === BRIDGE_ERROR) settle(named, reply.data, true);
+      else if (pending[named].type === reply.type) settle(named, reply.data);
       return;
     }
     var ids = [];
@@ -64,8 +68,8 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   }
   function request(name, value, replyType) {
     var callId = 'nb' + Date.now().toString(36) + '-' + nextCall++;
-    return new Promise(function (resolve) {
-      pending[callId] = { type: replyType, resolve: resolve };
+    return new Promise(function (resolve, reject) {
+      pending[callId] = { type: replyType, resolve: resolve, reject: reject };
       pendingCount += 1;
       if (pendingCount === 1) document.addEventListener('message', onReply);
       try {

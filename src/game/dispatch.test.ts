@@ -294,3 +294,44 @@ describe('handleBridgeMessage', () => {
     expect(posted).toEqual(['onNativeBridgeInit', 'onNativeBridgeInit']);
   });
 });
+
+describe('a call whose message fails validation', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['isInstalled(123)', { isInstalled: { packageName: 123 } }, 'isInstalled: packageName: Invalid input: expected string, received number'],
+    ['isInstalled()', { isInstalled: {} }, 'isInstalled: packageName: Invalid input: expected string, received undefined'],
+    ['lockTo("Landscape")', { lockTo: 'Landscape' }, 'lockTo: Invalid option: expected one of "Portrait"|"LandScape"'],
+    ['tapTapSetProperty({ vip: true })', { tapTapSetProperty: { vip: true } }, 'tapTapSetProperty: vip: Invalid input: expected string or number'],
+    ['tapTapSendEvent(7)', { tapTapSendEvent: { eventName: 7 } }, 'tapTapSendEvent: eventName: Invalid input: expected string, received number'],
+    [
+      'startApp with both fields wrong',
+      { startApp: { packageName: null, query: 1 } },
+      'startApp: packageName: Invalid input: expected string, received null; startApp: query: Invalid input: expected string, received number',
+    ],
+  ])('%s is answered with a bridgeError naming the key and the field, and nothing is carried out', async (_call, message, text) => {
+    const { ctx, posted, log } = context();
+    await send({ ...message, callId: 'c9' }, ctx);
+    expect(posted).toEqual([{ type: 'bridgeError', data: { message: text }, callId: 'c9' }]);
+    expect(log).toEqual([]);
+    expect(simulatedDevice.calls).toEqual([]);
+    expect(errors()).toEqual(['The message received does not conform to the agreement', '[message]']);
+  });
+
+  it.each([[{ isInstalled: { packageName: 1 } }], [{ isInstalled: { packageName: 1 }, callId: 5 }]])('%o, naming no call, is dropped as before', async (message) => {
+    const { ctx, posted } = context();
+    await send(message, ctx);
+    expect(posted).toEqual([]);
+    expect(errors()).toHaveLength(2);
+  });
+
+  it.each<[Record<string, unknown>, unknown]>([
+    [{ isInstalled: { packageName: 'com.a' } }, { type: 'isInstalled', data: false, callId: 'c1' }],
+    [{ lockTo: 'LandScape' }, { type: 'lockTo', data: true, callId: 'c1' }],
+    [{ tapTapSetProperty: { vip: 1, tier: 'gold' } }, { type: 'tapTapSetProperty', data: { code: 0, message: 'success' }, callId: 'c1' }],
+    [{ startApp: { packageName: 'com.g' } }, { type: 'startApp', data: true, callId: 'c1' }],
+  ])('a valid %o is answered as before', async (message, reply) => {
+    const { ctx, posted } = context();
+    await send({ ...message, callId: 'c1' }, ctx);
+    expect(posted).toEqual(reply === undefined ? [] : [reply]);
+    expect(errors()).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { getBuildConfig, nativeTools, services } from '../platform';
 import { logger } from '../kernel/logger';
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { CALL_ID_FIELD } from './bridgeScript';
+import { BRIDGE_ERROR_TYPE, validationMessage } from './bridgeError';
 import type { DispatchContext, FeatureHandlers } from './dispatchContext';
 import { featureHandlers } from './featureHandlers';
 import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
@@ -94,14 +95,19 @@ async function handle(text: string, ctx: DispatchContext, senderUrl?: string): P
   }
   const parsed = normalizeJsonString(text);
   if (!parsed.data) return;
+  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
+  const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
   const result = bridgeRequestSchema.safeParse(parsed.data);
   if (!result.success) {
     logger.error('The message received does not conform to the agreement', parsed.data);
     logger.error('[message]', result.error);
+    // a call that waits would otherwise never settle
+    if (callId !== undefined) {
+      const refusal: BridgeReply = { type: BRIDGE_ERROR_TYPE, data: { message: validationMessage(result.error) }, callId };
+      ctx.postMessage(JSON.stringify(refusal));
+    }
     return;
   }
-  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
-  const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
   const reply = (type: string, data: unknown) => {
     const message: BridgeReply = { type, data };
     if (callId !== undefined) message.callId = callId;

@@ -1,0 +1,210 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { Frame, Page } from '@playwright/test';
+
+// Drives the simulator from a page project's Playwright tests: start it with
+// your page (startSimulator), open the phone from a scenario (openPhone), then
+// script the phone and read what happened. docs/page-bridge.md has a worked example.
+
+const APP_DIR = path.resolve(__dirname, '..');
+
+export interface StartedSimulator {
+  /** e.g. http://localhost:8874 */
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface SimulatorSettings {
+  port: number;
+  /** the page project's built folder (GAME_DIR) */
+  gameDir?: string;
+  /** or its dev server's page address (GAME_URL) */
+  gameUrl?: string;
+  /** the folder of the scenarios openPhone picks by name (SCENARIO_DIR) */
+  scenarioDir?: string;
+  /** further variables (ZAREL_* build values, GAME_PROXY_PORT) */
+  env?: Record<string, string>;
+  /** the build takes about 10 s the first time for a port */
+  timeoutMs?: number;
+}
+
+/** Starts `npm start` of this app with your page; resolves once it answers. */
+export async function startSimulator(settings: SimulatorSettings): Promise<StartedSimulator> {
+  const url = `http://localhost:${settings.port}`;
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings.env, PORT: String(settings.port), SKIP_BUILD: '1' };
+  if (settings.gameDir) env.GAME_DIR = path.resolve(settings.gameDir);
+  if (settings.gameUrl) env.GAME_URL = settings.gameUrl;
+  if (settings.scenarioDir) env.SCENARIO_DIR = path.resolve(settings.scenarioDir);
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(APP_DIR, 'simulator/start.ts')], {
+    cwd: APP_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let exited: number | null = null;
+  child.on('exit', (code) => (exited = code ?? 1));
+  const stop = async () => {
+    if (exited !== null || child.pid === undefined) return;
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    process.kill(-child.pid, 'SIGTERM');
+    await gone;
+  };
+  const deadline = Date.now() + (settings.timeoutMs ?? 120_000);
+  for (;;) {
+    if (exited !== null) throw new Error(`the simulator stopped (exit ${exited}):\n${output}`);
+    try {
+      if ((await fetch(`${url}/sim/info`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the simulator did not answer at ${url}:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+export interface PhoneStatus {
+  started: boolean;
+  exited: boolean;
+  appState: string | null;
+  gamePage: string | null;
+  gamePageLoaded: boolean;
+}
+
+export interface ConsoleLine {
+  seq: number;
+  at: number;
+  level: 'log' | 'warn' | 'error';
+  tag: string;
+  values: unknown[];
+}
+
+export interface NativeCall {
+  id: number;
+  door: string;
+  op: string;
+  args: unknown[];
+  status: 'pending' | 'done' | 'failed';
+  answer?: unknown;
+  error?: string;
+}
+
+export interface BackendLogEntry {
+  seq: number;
+  at: number;
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  status?: number;
+  apiStatus?: number;
+}
+
+interface ZarelSim {
+  status(): PhoneStatus;
+  device(): Record<string, unknown>;
+  setDevice(patch: Record<string, unknown>): Promise<Record<string, unknown>>;
+  sendNativeEvent(name: string, payload: unknown): number;
+  pressBack(): void;
+  background(): void;
+  foreground(): void;
+  nativeCalls(): NativeCall[];
+  console(since?: number): ConsoleLine[];
+}
+
+/** Runs one method of the simulator page's window.zarelSim. */
+function sim<K extends keyof ZarelSim>(page: Page, method: K, ...args: Parameters<ZarelSim[K]>): Promise<Awaited<ReturnType<ZarelSim[K]>>> {
+  return page.evaluate(
+    ({ method, args }) => {
+      const target = (window as unknown as { zarelSim?: Record<string, (...a: unknown[]) => unknown> }).zarelSim;
+      if (!target) throw new Error('not the simulator page: window.zarelSim is missing');
+      return target[method]?.(...args);
+    },
+    { method, args: args as unknown[] },
+  ) as Promise<Awaited<ReturnType<ZarelSim[K]>>>;
+}
+
+type Maybe<T> = T | null | undefined | false;
+
+export interface Phone {
+  status(): Promise<PhoneStatus>;
+  device(): Promise<Record<string, unknown>>;
+  /** device fields, as a scenario's device part has them (installedPackages, adResult, appState, …) */
+  setDevice(patch: Record<string, unknown>): Promise<void>;
+  /** "authorizedEvent" with {authorized: JSON text of {loginAuthToken}}, "tapTapCode" with {code}; gives the listeners that heard it */
+  sendNativeEvent(name: string, payload: unknown): Promise<number>;
+  pressBack(): Promise<void>;
+  background(): Promise<void>;
+  foreground(): Promise<void>;
+  /** a backend control command (POST /sim/backend); gives its result */
+  backend(command: string, args?: unknown): Promise<unknown>;
+  /** queues a paid order for the purchase poll to find */
+  queuePaidOrder(order: { openid: string; amount: number; goodsName: string; payChannel: string; currency: string; order_info?: Record<string, unknown> }): Promise<unknown>;
+  nativeCalls(): Promise<NativeCall[]>;
+  console(since?: number): Promise<ConsoleLine[]>;
+  backendLog(since?: number): Promise<BackendLogEntry[]>;
+  /** polls `check` until it gives a truthy value, and gives that */
+  waitFor<T>(check: () => Promise<Maybe<T>> | Maybe<T>, what: string, timeoutMs?: number): Promise<T>;
+  /** waits until the app reported the game page's first load end; gives the page's frame */
+  gamePage(timeoutMs?: number): Promise<Frame>;
+}
+
+/** Opens the simulator page on `page`, the phone started from the scenario of that name (or the start scenario). */
+export async function openPhone(page: Page, simulatorUrl: string, options: { scenario?: string } = {}): Promise<Phone> {
+  const query = options.scenario ? `?scenario=${encodeURIComponent(options.scenario)}` : '';
+  await page.goto(`${simulatorUrl}/${query}`);
+  const api = async (route: string, init?: RequestInit) => {
+    const answer = await fetch(`${simulatorUrl}${route}`, init);
+    const body = (await answer.json()) as Record<string, unknown>;
+    if (!answer.ok) throw new Error(`${route}: ${String(body.error ?? answer.status)}`);
+    return body;
+  };
+  const waitFor = async <T>(check: () => Promise<Maybe<T>> | Maybe<T>, what: string, timeoutMs = 20_000): Promise<T> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await check();
+      if (value) return value as T;
+      if (Date.now() > deadline) throw new Error(`${what}: not so after ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const phone: Phone = {
+    status: () => sim(page, 'status'),
+    device: () => sim(page, 'device'),
+    setDevice: async (patch) => {
+      await sim(page, 'setDevice', patch);
+    },
+    sendNativeEvent: (name, payload) => sim(page, 'sendNativeEvent', name, payload),
+    pressBack: () => sim(page, 'pressBack'),
+    background: () => sim(page, 'background'),
+    foreground: () => sim(page, 'foreground'),
+    backend: async (command, args) =>
+      (await api('/sim/backend', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command, args }) })).result,
+    queuePaidOrder: (order) => phone.backend('queueOrder', order),
+    nativeCalls: () => sim(page, 'nativeCalls'),
+    console: (since) => sim(page, 'console', since),
+    backendLog: async (since = 0) => (await api(`/sim/script/backend-log?since=${since}`)).entries as BackendLogEntry[],
+    waitFor,
+    gamePage: async (timeoutMs = 30_000) => {
+      const status = await waitFor(async () => {
+        const now = await phone.status();
+        return now.gamePageLoaded && now.gamePage ? now : null;
+      }, 'the game page loaded', timeoutMs);
+      // the app may have replaced the page's query since (a login hand-over): the path names the frame
+      const address = new URL(status.gamePage ?? '', simulatorUrl);
+      const samePage = (frame: Frame) => {
+        const url = new URL(frame.url(), simulatorUrl);
+        return url.origin === address.origin && url.pathname === address.pathname;
+      };
+      return waitFor(() => page.frames().find(samePage), `the frame of ${address.pathname}`, timeoutMs);
+    },
+  };
+  await waitFor(async () => (await phone.status()).started, 'the phone started the app');
+  return phone;
+}

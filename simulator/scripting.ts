@@ -1,0 +1,81 @@
+import type http from 'node:http';
+
+import type { RequestLogEntry } from './backend/types';
+
+// The server's half of scripting the simulator from a page project's CI. The
+// phone's state lives in the simulator page (window.zarelSim,
+// simulator/public/scripting.js); what the server holds is here.
+
+export const SCRIPT_ROOT = '/sim/script';
+const MAX_ENTRIES = 5000;
+
+/** Every scripting route, the server's and the page's, as GET /sim/script lists them. */
+export const SCRIPT_ROUTES = [
+  { route: 'GET /sim/script', does: 'this table' },
+  { route: 'GET /sim/script/backend-log?since=<seq>', does: 'the backend requests after seq, as JSON: {entries: [{seq, at, method, url, headers, body, status, apiStatus}]}' },
+  { route: 'POST /sim/scenario {"name"}', does: 'seeds the backend from a scenario of the scenario folder (the simulator page does this for /?scenario=<name>)' },
+  { route: 'POST /sim/backend {"command","args"}', does: 'a backend control: queueOrder (a paid order), refuseNext, http500Next, notJsonNext, delay, reset, state' },
+  { route: 'GET /sim/info', does: 'the game page address, the scenarios by name and the backend commands' },
+  { route: 'page: zarelSim.status()', does: '{started, exited, appState, gamePage, gamePageLoaded}' },
+  { route: 'page: zarelSim.device() / setDevice(patch)', does: 'the device fields; set some, checked by the scenario rules' },
+  { route: 'page: zarelSim.sendNativeEvent(name, payload)', does: 'a native event: authorizedEvent, tapTapCode' },
+  { route: 'page: zarelSim.pressBack() / background() / foreground()', does: 'the back button; the app to the background and back' },
+  { route: 'page: zarelSim.nativeCalls() / console(since)', does: "the native call log; the app's console lines" },
+] as const;
+
+export interface BackendLogEntry extends RequestLogEntry {
+  seq: number;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
+export interface Scripting {
+  /** the backend's request log, as the server writes it */
+  record(entry: RequestLogEntry): void;
+  handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void;
+}
+
+export function createScripting(): Scripting {
+  const entries: BackendLogEntry[] = [];
+  let seq = 0;
+  const routes: Record<string, (res: http.ServerResponse, url: URL) => void> = {
+    [SCRIPT_ROOT]: (res) => sendJson(res, 200, { routes: SCRIPT_ROUTES }),
+    [`${SCRIPT_ROOT}/backend-log`]: (res, url) => {
+      const since = Number(url.searchParams.get('since')) || 0;
+      sendJson(res, 200, { entries: entries.filter((entry) => entry.seq > since) });
+    },
+  };
+  return {
+    record(entry) {
+      seq += 1;
+      entries.push({ seq, ...entry });
+      if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
+    },
+    handle(req, res, url) {
+      // The log holds the player's keys: only this machine's own scripts, never another site's page.
+      const origin = req.headers.origin;
+      if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`)) {
+        sendJson(res, 403, { error: 'the scripting routes answer this machine and its simulator page only' });
+        return;
+      }
+      const route = routes[url.pathname.replace(/\/$/, '')];
+      if (!route) {
+        sendJson(res, 404, { error: `no scripting route ${url.pathname}`, routes: SCRIPT_ROUTES });
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET' });
+        res.end();
+        return;
+      }
+      route(res, url);
+    },
+  };
+}

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import ts from 'typescript';
+
+import { CALL_ID_FIELD, createBridgeScript } from './bridgeScript';
+import { bridgeRequestSchema } from './bridgeSchema';
+
+// The page's declaration of NativeBridge (types/native-bridge.d.ts) against the
+// app: the methods and reply types the bridge script really has, and the
+// request shapes the dispatcher's schema really accepts.
+
+const ROOT = path.resolve(__dirname, '../..');
+const DECLARATION = path.join(ROOT, 'types/native-bridge.d.ts');
+const EXAMPLE = path.join(ROOT, 'types/native-bridge.example.ts');
+const REQUEST_KEYS = Object.keys(bridgeRequestSchema.shape);
+
+interface ScriptMethod {
+  /** "showRewardAd", "android.isInstalled" */
+  name: string;
+  request: string;
+  /** the reply type that settles the call; null for a method that waits for none */
+  replyType: string | null;
+}
+
+/** Runs the bridge script in a bare page and asks each method what it sends and what settles it. */
+async function methodsOfScript(): Promise<ScriptMethod[]> {
+  const sent: string[] = [];
+  const listeners = new Set<(event: { data: string }) => void>();
+  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } };
+  const sandbox = {
+    window,
+    document: {
+      addEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.delete(listener),
+    },
+    history: { pushState: () => undefined },
+    location: { href: 'http://game.test/' },
+    setTimeout: () => 0,
+  };
+  vm.runInNewContext(createBridgeScript({ ssaid: '', entryHref: '' }), sandbox);
+  const bridge = window.NativeBridge as Record<string, unknown>;
+  const found: [string, (...args: unknown[]) => unknown][] = [];
+  for (const [owner, prefix] of [
+    [bridge, ''],
+    [bridge.android as Record<string, unknown>, 'android.'],
+  ] as const) {
+    for (const [key, value] of Object.entries(owner)) if (typeof value === 'function') found.push([prefix + key, value as (...args: unknown[]) => unknown]);
+  }
+  const out: ScriptMethod[] = [];
+  for (const [name, method] of found) {
+    const result = method(...Array.from({ length: method.length }, () => 'x'));
+    const { [CALL_ID_FIELD]: callId, ...message } = JSON.parse(sent[sent.length - 1] ?? '{}') as Record<string, unknown>;
+    const [request] = Object.keys(message);
+    let replyType: string | null = null;
+    // the sandbox has a Promise of its own: instanceof would not see it
+    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+      let settled = false;
+      void (result as PromiseLike<unknown>).then(() => (settled = true));
+      for (const type of REQUEST_KEYS) {
+        for (const listener of [...listeners]) listener({ data: JSON.stringify({ type, data: null, [CALL_ID_FIELD]: callId }) });
+        await Promise.resolve();
+        if (settled) {
+          replyType = type;
+          break;
+        }
+      }
+      if (!settled) replyType = '(none of the request keys)';
+    }
+    out.push({ name, request: request ?? '', replyType });
+  }
+  return out;
+}
+
+/** The declaration's methods, read from its syntax: each returns void or Promise<NativeBridgeTypes.Replies['type']>. */
+function methodsOfDeclaration(): { methods: Map<string, string | null>; requests: string[]; replies: string[] } {
+  const source = ts.createSourceFile(DECLARATION, fs.readFileSync(DECLARATION, 'utf8'), ts.ScriptTarget.Latest, true);
+  const interfaces = new Map<string, ts.InterfaceDeclaration>();
+  const visit = (node: ts.Node) => {
+    if (ts.isInterfaceDeclaration(node)) interfaces.set(node.name.text, node);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  const members = (name: string) => {
+    const found = interfaces.get(name);
+    if (!found) throw new Error(`the declaration has no interface ${name}`);
+    return found.members;
+  };
+  const names = (name: string) => members(name).map((m) => (m.name as ts.Identifier).text);
+  const methods = new Map<string, string | null>();
+  for (const [name, prefix] of [
+    ['NativeBridge', ''],
+    ['Android', 'android.'],
+  ] as const) {
+    for (const member of members(name)) {
+      if (!ts.isMethodSignature(member)) continue;
+      const returned = member.type?.getText(source) ?? '';
+      const waits = /^Promise<NativeBridgeTypes\.Replies\['(\w+)'\]>$|^Promise<Replies\['(\w+)'\]>$/.exec(returned);
+      if (!waits && returned !== 'void') throw new Error(`${prefix}${(member.name as ts.Identifier).text} returns ${returned}: write void or Promise<Replies['<reply type>']>`);
+      methods.set(prefix + (member.name as ts.Identifier).text, waits ? (waits[1] ?? waits[2] ?? null) : null);
+    }
+  }
+  return { methods, requests: names('Requests'), replies: names('Replies') };
+}
+
+const sorted = (values: Iterable<string>) => [...values].sort();
+
+function compile(files: Record<string, string>, roots: string[]): string[] {
+  const options: ts.CompilerOptions = {
+    strict: true,
+    noEmit: true,
+    target: ts.ScriptTarget.ES2020,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
+    types: [],
+    skipLibCheck: true,
+  };
+  const host = ts.createCompilerHost(options);
+  const read = host.readFile.bind(host);
+  host.readFile = (file) => files[path.resolve(file)] ?? read(file);
+  const exists = host.fileExists.bind(host);
+  host.fileExists = (file) => path.resolve(file) in files || exists(file);
+  const getSource = host.getSourceFile.bind(host);
+  host.getSourceFile = (file, language, ...rest) => {
+    const text = files[path.resolve(file)];
+    return text !== undefined ? ts.createSourceFile(file, text, language) : getSource(file, language, ...rest);
+  };
+  const program = ts.createProgram([DECLARATION, ...roots], options, host);
+  return ts.getPreEmitDiagnostics(program).map((d) => {
+    const where = d.file && d.start !== undefined ? `${path.basename(d.file.fileName)}:${d.file.getLineAndCharacterOfPosition(d.start).line + 1} ` : '';
+    return `${where}TS${d.code}: ${ts.flattenDiagnosticMessageText(d.messageText, '\n')}`;
+  });
+}
+
+describe('types/native-bridge.d.ts', () => {
+  it('declares exactly the methods of the bridge script, each waiting for the reply type the script waits for', async () => {
+    const script = await methodsOfScript();
+    const declared = methodsOfDeclaration();
+    expect(sorted(declared.methods.keys())).toEqual(sorted(script.map((m) => m.name)));
+    expect(Object.fromEntries(sorted(declared.methods.keys()).map((name) => [name, declared.methods.get(name)]))).toEqual(
+      Object.fromEntries(sorted(script.map((m) => m.name)).map((name) => [name, script.find((m) => m.name === name)?.replyType ?? null])),
+    );
+    // every reply type the script waits for, and no other, has its data declared
+    expect(sorted(declared.replies)).toEqual(sorted(new Set(script.flatMap((m) => (m.replyType ? [m.replyType] : [])))));
+    // each method sends a key the dispatcher knows
+    expect(script.filter((m) => !REQUEST_KEYS.includes(m.request))).toEqual([]);
+  });
+
+  it("declares each request exactly as the dispatcher's schema accepts it", () => {
+    const declared = methodsOfDeclaration();
+    expect(sorted(declared.requests)).toEqual(sorted(REQUEST_KEYS));
+    const check = path.join(ROOT, 'src/game/__requests-check.ts');
+    const lines = [
+      `import type { z } from 'zod';`,
+      `import type { bridgeRequestSchema } from './bridgeSchema';`,
+      `type Schema = { [K in keyof z.input<typeof bridgeRequestSchema>]-?: NonNullable<z.input<typeof bridgeRequestSchema>[K]> };`,
+      // both ways assignable: the page may send what the schema takes, and nothing it refuses
+      `type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;`,
+      ...REQUEST_KEYS.map((key) => `export const ${key}: Same<Schema['${key}'], NativeBridgeTypes.Requests['${key}']> = true;`),
+    ];
+    // a failing line names its key
+    const failing = compile({ [check]: lines.join('\n') }, [check]).map((d) => {
+      const line = /^__requests-check\.ts:(\d+) /.exec(d)?.[1];
+      return line ? `Requests['${/export const (\w+)/.exec(lines[Number(line) - 1] ?? '')?.[1] ?? '?'}'] differs from the schema` : d;
+    });
+    expect(failing).toEqual([]);
+  });
+
+  it('compiles an example page that uses every method, with strict', () => {
+    const example = fs.readFileSync(EXAMPLE, 'utf8');
+    const unused = [...methodsOfDeclaration().methods.keys()].filter((name) => !new RegExp(`\\b${name.split('.').pop() ?? ''}\\(`).test(example));
+    expect(unused).toEqual([]);
+    expect(compile({}, [EXAMPLE])).toEqual([]);
+  });
+
+  it.each([
+    ['a number for a package name', 'void NativeBridge?.android.isInstalled(123);', 'TS2345'],
+    ['an orientation the app does not know', "void NativeBridge?.lockTo('Landscape');", 'TS2345'],
+    ['a boolean property value', 'void NativeBridge?.tapTapSetProperty({ vip: true });', 'TS2322'],
+    ['using the bridge without waiting for it', 'NativeBridge.gameInit();', 'TS18048'],
+    ['the reply of another call', "NativeBridge?.tapTapGetAge().then((r) => r.message);", 'TS2339'],
+  ])('refuses %s', (_what, code, error) => {
+    const file = path.join(ROOT, 'types/__wrong-page.ts');
+    expect(compile({ [file]: `export {};\n${code}\n` }, [file]).map((d) => d.replace(/^\S+ (TS\d+):.*$/s, '$1'))).toEqual([error]);
+  });
+});
