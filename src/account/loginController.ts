@@ -1,5 +1,6 @@
 import { getTapTapUserInfo, getUserInfo, useSetTapUserAge } from '../api/endpoints';
 import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
+import { followAppState } from '../shared/appStateRetry';
 import { hideModalNow } from '../shared/useModal';
 import { logger } from '../kernel/logger';
 import { RetryScheduler, type Clock } from '../kernel/retry';
@@ -122,11 +123,7 @@ export class LoginController {
   private watchAppState(): void {
     if (this.watching) return;
     this.watching = true;
-    appStore.sub(appStateAtom, () => {
-      // back in the foreground an owed retry goes at once
-      if (appStore.get(appStateAtom) === 'active') this.retry.resume();
-      else this.retry.pause();
-    });
+    followAppState(this.retry);
   }
 }
 

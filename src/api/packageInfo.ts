@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
+import { followAppState } from '../shared/appStateRetry';
 import { getBuildConfig, nativeTools } from '../platform';
 import { logger } from '../kernel/logger';
 import { RetryScheduler, type Clock } from '../kernel/retry';
@@ -90,11 +91,7 @@ class PackageLoader {
   private watchAppState(): void {
     if (this.watching) return;
     this.watching = true;
-    appStore.sub(appStateAtom, () => {
-      // the background pauses an owed retry; the foreground sends it at once
-      if (appStore.get(appStateAtom) === 'active') this.retry.resume();
-      else this.retry.pause();
-    });
+    followAppState(this.retry);
   }
 }
 
