@@ -58,6 +58,7 @@ export class SimClock implements AppClock {
   advance(ms: number): number {
     if (!(ms >= 0) || !Number.isFinite(ms)) throw new Error(`cannot advance the clock by ${String(ms)} ms`);
     const target = this.now() + ms;
+    const aheadAfter = this.ahead + ms;
     let runs = 0;
     let firstError: unknown = null;
     for (let next = this.earliestBy(target); next; next = this.earliestBy(target)) {
@@ -69,7 +70,8 @@ export class SimClock implements AppClock {
         firstError ??= error;
       }
     }
-    this.ahead = Math.max(this.ahead, target - Date.now());
+    // the real time the runs took counts too
+    this.ahead = Math.max(this.ahead, aheadAfter);
     // the rest now wait less real time
     for (const wait of this.waits.values()) this.arm(wait, wait.due - this.now());
     if (firstError !== null) throw firstError;
