@@ -35,3 +35,17 @@ test('the background silences a page whose focus handler resumes its sound as th
     await expect.poll(() => audioState(page)).toBe('running');
   }
 });
+
+test('the foreground leaves suspended a context the page suspended itself in the background', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await giveAddress(page, `${baseURL}/game-dir/phone.html`);
+  await gameOf(page).getByTestId('pad').click();
+  await expect.poll(() => audioState(page)).toBe('running');
+  await page.getByTestId('sim-app-state').click();
+  await expect.poll(() => audioState(page)).toBe('suspended');
+  await gameOf(page).locator('body').evaluate(() => window.__audio.suspend());
+  await page.getByTestId('sim-app-state').click();
+  await expect.poll(() => gameOf(page).locator('body').evaluate(() => document.visibilityState)).toBe('visible');
+  await page.waitForTimeout(300);
+  expect(await audioState(page)).toBe('suspended');
+});
