@@ -116,6 +116,14 @@ interface ZarelSim {
   foreground(): void;
   nativeCalls(): NativeCall[];
   console(since?: number): ConsoleLine[];
+  advanceClock(ms: number): ClockAdvance;
+}
+
+export interface ClockAdvance {
+  /** how many of the app's waits ran */
+  runs: number;
+  /** how far the app's time now runs ahead of real time */
+  aheadMs: number;
 }
 
 /** Runs one method of the simulator page's window.zarelSim. */
@@ -148,6 +156,8 @@ export interface Phone {
   queuePaidOrder(order: { openid: string; amount: number; goodsName: string; payChannel: string; currency: string; order_info?: Record<string, unknown> }): Promise<unknown>;
   nativeCalls(): Promise<NativeCall[]>;
   console(since?: number): Promise<ConsoleLine[]>;
+  /** fast-forwards the app's own timers (retries, the purchase poll, the cover fallback); the game page keeps real time */
+  advanceClock(ms: number): Promise<ClockAdvance>;
   backendLog(since?: number): Promise<BackendLogEntry[]>;
   /** polls `check` until it gives a truthy value, and gives that */
   waitFor<T>(check: () => Promise<Maybe<T>> | Maybe<T>, what: string, timeoutMs?: number): Promise<T>;
@@ -189,6 +199,7 @@ export async function openPhone(page: Page, simulatorUrl: string, options: { sce
     queuePaidOrder: (order) => phone.backend('queueOrder', order),
     nativeCalls: () => sim(page, 'nativeCalls'),
     console: (since) => sim(page, 'console', since),
+    advanceClock: (ms) => sim(page, 'advanceClock', ms),
     backendLog: async (since = 0) => (await api(`/sim/script/backend-log?since=${since}`)).entries as BackendLogEntry[],
     waitFor,
     gamePage: async (timeoutMs = 30_000) => {

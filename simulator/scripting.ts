@@ -20,6 +20,7 @@ export const SCRIPT_ROUTES = [
   { route: 'page: zarelSim.device() / setDevice(patch)', does: 'the device fields; set some, checked by the scenario rules' },
   { route: 'page: zarelSim.sendNativeEvent(name, payload)', does: 'a native event: authorizedEvent, tapTapCode' },
   { route: 'page: zarelSim.pressBack() / background() / foreground()', does: 'the back button; the app to the background and back' },
+  { route: 'page: zarelSim.advanceClock(ms)', does: "fast-forwards the app's own timers (retries, polls, the cover fallback); the game page keeps real time: {runs, aheadMs}" },
   { route: 'page: zarelSim.nativeCalls() / console(since)', does: "the native call log; the app's console lines" },
 ] as const;
 

@@ -70,6 +70,8 @@
   var lastActivation = 0;
   var heldResumes = [];
   var contexts = [];
+  // whether the page last asked each context to run (resume) or to stop (suspend)
+  var wants = new WeakMap();
   var RealContext = window.AudioContext || window.webkitAudioContext;
   var realResume = RealContext && RealContext.prototype.resume;
   var realSuspend = RealContext && RealContext.prototype.suspend;
@@ -106,6 +108,13 @@
     var PhoneAudioContext = function AudioContext() {
       var context = Reflect.construct(RealContext, arguments, PhoneAudioContext);
       contexts.push(new WeakRef(context));
+      wants.set(context, activated);
+      // a resume still under way as the app left lands in the background: held there too
+      context.addEventListener('statechange', function () {
+        if (!env.background || context.state !== 'running') return;
+        if (suspendedByUs.indexOf(context) < 0) suspendedByUs.push(context);
+        realSuspend.call(context);
+      });
       // made before the player touched the game: silent until resume() after a touch, as on the phone
       if (!activated) realSuspend.call(context);
       return context;
@@ -114,8 +123,13 @@
     Object.setPrototypeOf(PhoneAudioContext, RealContext);
     window.AudioContext = PhoneAudioContext;
     if (window.webkitAudioContext) window.webkitAudioContext = PhoneAudioContext;
+    RealContext.prototype.suspend = function () {
+      wants.set(this, false);
+      return realSuspend.call(this);
+    };
     RealContext.prototype.resume = function () {
       var context = this;
+      wants.set(context, true);
       if (activated && !env.background) return realResume.call(context);
       return new Promise(function (resolve, reject) {
         heldResumes.push({ context: context, resolve: resolve, reject: reject });
@@ -256,8 +270,9 @@
     paused = true;
     Array.prototype.forEach.call(document.querySelectorAll('audio, video'), muteOne);
     living(played).forEach(muteOne);
+    // one the page wants running, its resume perhaps still under way ("suspended" until it lands)
     living(contexts).forEach(function (context) {
-      if (context.state !== 'running') return;
+      if (context.state === 'closed' || !wants.get(context)) return;
       suspendedByUs.push(context);
       realSuspend.call(context);
     });
@@ -270,7 +285,8 @@
     });
     mutedByUs = [];
     suspendedByUs.forEach(function (context) {
-      realResume.call(context);
+      // not one the page stopped meanwhile, nor one still waiting for the player's first touch
+      if (activated && wants.get(context) && context.state !== 'closed') realResume.call(context);
     });
     suspendedByUs = [];
     releaseResumes();

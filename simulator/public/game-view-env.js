@@ -66,7 +66,11 @@
   });
 
   // the effective orientation: the app's lock, else how the phone is held
-  new MutationObserver(() => send()).observe(phone, { attributes: true, attributeFilter: ['data-orientation'] });
+  // a turn lays the game view out afresh, which can leave the keyboard on the phone page's body
+  new MutationObserver(() => {
+    send();
+    focusGame();
+  }).observe(phone, { attributes: true, attributeFilter: ['data-orientation'] });
 
   // ----- the app's state -----
 

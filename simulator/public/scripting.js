@@ -120,6 +120,15 @@
     foreground() {
       device().setAppState('active');
     },
+    /** Fast-forwards the app's own timers by `ms` (the game page keeps real time); gives {runs, aheadMs}. */
+    advanceClock(ms) {
+      const clock = device().clock;
+      try {
+        return { runs: clock.advance(Number(ms)), aheadMs: clock.aheadMs };
+      } finally {
+        if (window.zarelSimClock) window.zarelSimClock.show();
+      }
+    },
     /** Every native call since the phone started: door, op, args, status, answer or error. */
     nativeCalls() {
       return plain(device().calls);

@@ -8,7 +8,7 @@ import { DialogWindow } from '../shared/DialogWindow';
 import type { RootStackParamList } from '../shared/routes';
 import { rpx } from '../kernel/rpx';
 import { useModal } from '../shared/useModal';
-import { getBuildConfig, nativeTools, services, type TapTapUser } from '../platform';
+import { clock, getBuildConfig, nativeTools, services, type TapTapUser } from '../platform';
 import { StorageKeys, storageUtil } from '../storage';
 import { logger } from '../kernel/logger';
 import { loginController } from './loginController';
@@ -52,7 +52,7 @@ export function ModalLogin() {
     const requests = loginController.dialogRequests;
     getUserLogin();
     services.showToast('登录成功!', 1000);
-    setTimeout(() => {
+    clock.setTimeout(() => {
       // a login run that asked for the dialog again meanwhile keeps it open
       if (loginController.dialogRequests !== requests) return;
       hideModal();

@@ -1,11 +1,11 @@
-import { nativeTools } from '../platform';
+import { clock, nativeTools } from '../platform';
 import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
 import { logger } from '../kernel/logger';
 
 export const POLL_INTERVAL_MS = 100;
 
 // One poll for the whole process, whichever owner started it.
-let pollHandle: ReturnType<typeof setInterval> | null = null;
+let pollHandle: unknown = null;
 
 export function isPolling(): boolean {
   return pollHandle !== null;
@@ -85,7 +85,7 @@ function firstAsk(): Promise<string> {
 }
 
 export function stopPoll(): void {
-  if (pollHandle !== null) clearInterval(pollHandle);
+  if (pollHandle !== null) clock.clearInterval(pollHandle);
   pollHandle = null;
 }
 
@@ -110,7 +110,7 @@ export function startLaunchGate(open: () => void): () => void {
     }
     if (pollHandle !== null) return;
     // Ticks do not wait for one another; any non-empty answer opens the gate.
-    pollHandle = setInterval(() => {
+    pollHandle = clock.setInterval(() => {
       askWebUrl()
         .then((next) => {
           if (next) accept(next);

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useUserLogin } from '../account/useUserLogin';
 import type { WebViewScreenProps } from '../shared/routes';
 import { useModal } from '../shared/useModal';
-import { services } from '../platform';
+import { clock, services } from '../platform';
 import { PageWebView } from '../platform/PageWebView';
 import { logger } from '../kernel/logger';
 import { useSplashScreenShow } from '../telemetry/splash';
@@ -34,7 +34,7 @@ export function WebViewScreen({ route, navigation }: WebViewScreenProps) {
   useEffect(() => {
     hideSplashScreen();
     // not cancelled when the screen closes earlier
-    setTimeout(() => hideLoading(), HIDE_LOADING_AFTER_MS);
+    clock.setTimeout(() => hideLoading(), HIDE_LOADING_AFTER_MS);
     // once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { deviceInfo, nativeTools, services } from '../platform';
+import { clock, deviceInfo, nativeTools, services } from '../platform';
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
 import { createJudger, isHarmonyOSVersionV4Higher, type DeviceRule } from '../telemetry/judger';
@@ -71,7 +71,7 @@ export async function ifNeedWriteStoragePermission(): Promise<boolean> {
   return !needsNoPermission({ brand, apiLevel });
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 /** True when the download may write to storage; asks the player when needed. */
 export async function getWriteStoragePermission(): Promise<boolean> {

@@ -3,7 +3,7 @@ import { Base64 } from 'js-base64';
 import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
-import { getBuildConfig, nativeTools, services } from '../platform';
+import { clock, getBuildConfig, nativeTools, services } from '../platform';
 import { logger } from '../kernel/logger';
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { CALL_ID_FIELD } from './bridgeScript';
@@ -298,12 +298,12 @@ function showRewardAd(ctx: DispatchContext, reply: (type: string, data: unknown)
   const finish = (data: { code: number; message: string }): boolean => {
     if (done) return false;
     done = true;
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
     ctx.hideLoading();
     reply('showRewardAd', data);
     return true;
   };
-  const timer = setTimeout(() => {
+  const timer = clock.setTimeout(() => {
     logger.warn('[showRewardAd]', `no answer in ${AD_TIMEOUT_MS / 1000} s`);
     finish({ code: 1, message: '播放超时' });
   }, AD_TIMEOUT_MS);

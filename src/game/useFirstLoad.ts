@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { logger } from '../kernel/logger';
 import { SHOW_GAME_BENEFIT_MODAL, once } from '../kernel/once';
 import { useLatest } from '../kernel/useLatest';
-import { services } from '../platform';
+import { clock, services } from '../platform';
 import type { GameWebViewHandle } from '../platform/GameWebView';
 import { reportTapEvent } from '../telemetry/events';
 
@@ -34,19 +34,19 @@ function report(name: string, params: Record<string, string> | null): void {
  */
 export function useFirstLoad(input: FirstLoadInput): () => void {
   const latest = useLatest(input);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Set<unknown>());
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      pending.forEach(clearTimeout);
+      pending.forEach((timer) => clock.clearTimeout(timer));
       pending.clear();
     };
   }, []);
 
   return useCallback(() => {
     const after = (ms: number, work: () => void) => {
-      const timer = setTimeout(() => {
+      const timer = clock.setTimeout(() => {
         timers.current.delete(timer);
         work();
       }, ms);

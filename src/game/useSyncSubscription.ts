@@ -1,5 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 
+import { clock } from '../platform';
 import type { GameWebViewHandle } from '../platform/GameWebView';
 import { syncDataEventName } from '../telemetry/env';
 import { MAIN_PARTICIPANT, reflexSubscriber, type SyncReceiver } from './syncStorage';
@@ -50,8 +51,8 @@ export function useSyncSubscription(webView: RefObject<GameWebViewHandle | null>
   const [subscription] = useState(() => createSyncSubscription(() => webView.current));
 
   useEffect(() => {
-    const timer = setTimeout(() => subscription.arm(), SYNC_SUBSCRIBE_MS);
-    return () => clearTimeout(timer);
+    const timer = clock.setTimeout(() => subscription.arm(), SYNC_SUBSCRIBE_MS);
+    return () => clock.clearTimeout(timer);
   }, [subscription]);
 
   // after every commit: the web view mounts in one of them, its ref set by then

@@ -1,3 +1,4 @@
+import { clock as appClock } from '../platform';
 import { Backoff } from './backoff';
 
 /** The timer half of a clock, so that tests and a fast-forward can drive the waits. */
@@ -5,12 +6,6 @@ export interface Clock {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
-
-/** The process's timers, looked up at each call: fake timers installed later are the ones used. */
-export const systemClock: Clock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface SchedulerOptions {
   /** starts one try; the try reports back with `succeeded` or `failed` */
@@ -20,6 +15,7 @@ export interface SchedulerOptions {
   /** the first wait and the cap; equal values give a fixed interval */
   firstWaitMs: number;
   maxWaitMs: number;
+  /** the app's clock unless given */
   clock?: Clock;
   /**
    * Ticks keep their pace while a try is owed: each tick arms the next, and a
@@ -42,7 +38,7 @@ export class RetryScheduler {
 
   constructor(private readonly options: SchedulerOptions) {
     this.waits = new Backoff(options.firstWaitMs, options.maxWaitMs);
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? appClock;
   }
 
   get owed(): boolean {

@@ -20,6 +20,7 @@ import DeviceInfo from 'react-native-device-info';
 import { createMMKV } from 'react-native-mmkv';
 
 import { readEmbeddedBuildConfig } from './buildConfig';
+import { processClock } from './clock';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
 function missingNativeTools(): NativeTools {
@@ -130,5 +131,6 @@ export function createPlatform(): Platform {
     },
     buildConfig: readEmbeddedBuildConfig(),
     fetch: (url, init) => fetch(url, init),
+    clock: processClock,
   };
 }

@@ -11,6 +11,8 @@ export const services = platform.services;
 export const deviceInfo = platform.device;
 export const network = platform.network;
 export const keyValue = platform.keyValue;
+/** the app's own timers */
+export const clock = platform.clock;
 
 export function getBuildConfig() {
   return platform.buildConfig;

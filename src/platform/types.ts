@@ -206,6 +206,16 @@ export interface HttpRequestInit {
 
 export type HttpFetch = (url: string, init?: HttpRequestInit) => Promise<HttpResponse>;
 
+/** The app's own waits; a handle is only good for the clear of the clock that gave it. */
+export interface AppClock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** the app's time in ms since the epoch */
+  now(): number;
+}
+
 export interface Platform {
   nativeTools: NativeTools;
   /** null when the build lacks the native orientation module */
@@ -216,4 +226,6 @@ export interface Platform {
   services: AndroidServices;
   buildConfig: BuildConfig;
   fetch: HttpFetch;
+  /** the process's timers on a phone; the simulated phone's can be fast-forwarded */
+  clock: AppClock;
 }

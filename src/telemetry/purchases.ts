@@ -5,7 +5,7 @@ import { callbackFields } from '../api/bodies';
 import { useReportCallback, useReportOrderInfo } from '../api/endpoints';
 import { SUCCESS, type ApiResponse, type OrderReplyData } from '../api/types';
 import { logger } from '../kernel/logger';
-import { services } from '../platform';
+import { clock, services } from '../platform';
 import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { StorageKeys, storageUtil } from '../storage';
 import { buildChargeParams, orderKey, type ChargeParams } from './charge';
@@ -109,7 +109,7 @@ export function reportPurchase(): Promise<void> {
 }
 
 // The one purchase timer of the process, shared by every owner.
-const poller: Poller = createPoller(reportPurchase, PURCHASE_POLL_MS);
+const poller: Poller = createPoller(reportPurchase, PURCHASE_POLL_MS, clock);
 
 export interface PurchaseWatch {
   appState: string;

@@ -5,6 +5,7 @@ import { maskValue } from '../../kernel/mask';
 import type {
   AlertButton,
   AndroidServices,
+  AppClock,
   AppStateStatus,
   BuildConfig,
   DeviceInformation,
@@ -19,6 +20,7 @@ import type {
   StatusBarSettings,
   TapTapUser,
 } from '../types';
+import { SimClock } from './clock';
 import { SimulatedLauncher, type LauncherEvent } from './launcher';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
@@ -119,6 +121,8 @@ export class SimulatedDevice {
   /** the download folder; its paths are `state.files` */
   readonly downloads = new SimDownloadFolder();
   readonly launcher = new SimulatedLauncher((event) => this.emit(event));
+  /** the app's own waits; the simulator fast-forwards them */
+  readonly clock = new SimClock();
   readonly platform: Platform;
 
   private nextCallId = 1;
@@ -557,6 +561,7 @@ export class SimulatedDevice {
     };
 
     const recordedOrientation = this.record('orientation', orientationModule);
+    const appClock: AppClock = this.clock;
     const platform = {
       nativeTools: this.record('nativeTools', nativeTools),
       keyValue: this.keyValue,
@@ -564,6 +569,7 @@ export class SimulatedDevice {
       network: this.record('network', network),
       services: this.record('services', services),
       fetch: this.record('http', { fetch: this.httpFetch }).fetch,
+      clock: appClock,
     } as Platform;
     const self = this;
     Object.defineProperty(platform, 'orientation', {
