@@ -1,11 +1,10 @@
 import { Base64 } from 'js-base64';
 
-import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
+import { APP_LAUNCH_SCHEME, isAndroidPackageName } from '../kernel/androidPackage';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
 import { clock, getBuildConfig, nativeTools, services } from '../platform';
 import { logger } from '../kernel/logger';
-import { isAndroidPackageName } from '../kernel/androidPackage';
 import { CALL_ID_FIELD } from './bridgeScript';
 import { BRIDGE_ERROR_TYPE, validationMessage } from './bridgeError';
 import type { DispatchContext, FeatureHandlers } from './dispatchContext';
