@@ -35,18 +35,23 @@ config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map', key);
 // the cache is inside node_modules, which Metro crawls
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\/]node_modules[\\/]\.cache[\\/]/];
 
-// zod's core re-exports every language's error messages, and Metro keeps all it
-// imports: the bundle carries English only. Resolution is not part of the
+// zod's core re-exports every language's error messages and, for the phone,
+// modules the app never calls, and Metro keeps all it imports: the bundle
+// carries English only and none of those. A subpath such as "zod/mini" has a
+// package.json of its own without "exports", so Metro would take its CommonJS
+// "main" beside the ES modules of the rest. Resolution is not part of the
 // transform cache, so the cache key above stays as it is.
-// A subpath such as "zod/mini" has a package.json of its own without "exports",
-// so Metro would take its CommonJS "main" beside the ES modules of the rest.
 const ZOD_LOCALES = path.join(__dirname, 'config', 'zod-locales.js');
+const ZOD_UNUSED_FILE = path.join(__dirname, 'config', 'zod-unused.js');
+const ZOD_UNUSED = /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
 const ZOD_DIR = path.dirname(require.resolve('zod/package.json'));
 const ZOD_EXPORTS = require('zod/package.json').exports;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: ZOD_LOCALES };
+  if (/[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
+    if (moduleName === '../locales/index.js') return { type: 'sourceFile', filePath: ZOD_LOCALES };
+    // the web build keeps them: the simulated device's scenario check uses zod's full build
+    if (platform !== 'web' && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
   }
   const zodEntry = moduleName.startsWith('zod/') && ZOD_EXPORTS[`.${moduleName.slice(3)}`]?.import;
   if (zodEntry) return { type: 'sourceFile', filePath: path.join(ZOD_DIR, zodEntry) };
