@@ -43,7 +43,8 @@ config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\
 // transform cache, so the cache key above stays as it is.
 const ZOD_LOCALES = path.join(__dirname, 'config', 'zod-locales.js');
 const ZOD_UNUSED_FILE = path.join(__dirname, 'config', 'zod-unused.js');
-const ZOD_UNUSED = /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+const ZOD_UNUSED = /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator|visit|iso|coerce|in-out|deep-partial)\.js$/;
+const ZOD_CORE_OR_MINI = /[\\/]zod[\\/]v4[\\/](core|mini)[\\/]/;
 const ZOD_DIR = path.dirname(require.resolve('zod/package.json'));
 const ZOD_EXPORTS = require('zod/package.json').exports;
 const upstreamResolve = config.resolver.resolveRequest;
@@ -51,7 +52,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
     if (moduleName === '../locales/index.js') return { type: 'sourceFile', filePath: ZOD_LOCALES };
     // the web build keeps them: the simulated device's scenario check uses zod's full build
-    if (platform !== 'web' && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
+    if (platform !== 'web' && ZOD_CORE_OR_MINI.test(context.originModulePath) && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
   }
   const zodEntry = moduleName.startsWith('zod/') && ZOD_EXPORTS[`.${moduleName.slice(3)}`]?.import;
   if (zodEntry) return { type: 'sourceFile', filePath: path.join(ZOD_DIR, zodEntry) };

@@ -33,6 +33,8 @@ describe("Metro's resolution of zod", () => {
         // the web build keeps them for zod's full build
         ['core/index.js', './compile.js', 'web'],
         ['core/index.js', './schemas.js', 'android'],
+        ['mini/external.js', './iso.js', 'android'],
+        ['classic/external.js', './iso.js', 'android'],
         ['../../../src/game/bridgeSchema.ts', 'zod/mini', 'android'],
       ]),
     ).toEqual([
@@ -42,13 +44,16 @@ describe("Metro's resolution of zod", () => {
       unused,
       'upstream',
       'upstream',
+      unused,
+      // zod's full build keeps its own
+      'upstream',
       path.join(ROOT, 'node_modules/zod/mini/index.js'),
     ]);
   });
 
   // a zod upgrade that uses one of them from a schema would break the phone only
   it('leaves out modules that only the index files of the core and the mini build import', () => {
-    const LEFT_OUT = /(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+    const LEFT_OUT = /(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator|visit|iso|coerce|in-out|deep-partial)\.js$/;
     const importers: string[] = [];
     for (const folder of ['core', 'mini']) {
       for (const file of fs.readdirSync(path.join(ZOD, folder)).filter((name) => name.endsWith('.js'))) {
