@@ -35,6 +35,16 @@ config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map', key);
 // the cache is inside node_modules, which Metro crawls
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\/]node_modules[\\/]\.cache[\\/]/];
 
+// Modules evaluated when first used, not all before the first render: the
+// process-wide objects stay eager (src/app/startup.ts imports them for their
+// effect, and imports for effect only are never deferred). Transform options
+// are part of Metro's cache key.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // zod's core re-exports every language's error messages and, for the phone,
 // modules the app never calls, and Metro keeps all it imports: the bundle
 // carries English only and none of those. A subpath such as "zod/mini" has a
