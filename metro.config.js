@@ -35,4 +35,38 @@ config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map', key);
 // the cache is inside node_modules, which Metro crawls
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\/]node_modules[\\/]\.cache[\\/]/];
 
+// Modules evaluated when first used, not all before the first render: the
+// process-wide objects stay eager (src/app/startup.ts imports them for their
+// effect, and imports for effect only are never deferred). Transform options
+// are part of Metro's cache key.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await upstreamTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// zod's core re-exports every language's error messages and, for the phone,
+// modules the app never calls, and Metro keeps all it imports: the bundle
+// carries English only and none of those. A subpath such as "zod/mini" has a
+// package.json of its own without "exports", so Metro would take its CommonJS
+// "main" beside the ES modules of the rest. Resolution is not part of the
+// transform cache, so the cache key above stays as it is.
+const ZOD_LOCALES = path.join(__dirname, 'config', 'zod-locales.js');
+const ZOD_UNUSED_FILE = path.join(__dirname, 'config', 'zod-unused.js');
+const ZOD_UNUSED = /^\.\.?\/(core\/)?(compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator|visit|iso|coerce|in-out|deep-partial)\.js$/;
+const ZOD_CORE_OR_MINI = /[\\/]zod[\\/]v4[\\/](core|mini)[\\/]/;
+const ZOD_DIR = path.dirname(require.resolve('zod/package.json'));
+const ZOD_EXPORTS = require('zod/package.json').exports;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (/[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
+    if (moduleName === '../locales/index.js') return { type: 'sourceFile', filePath: ZOD_LOCALES };
+    // the web build keeps them: the simulated device's scenario check uses zod's full build
+    if (platform !== 'web' && ZOD_CORE_OR_MINI.test(context.originModulePath) && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
+  }
+  const zodEntry = moduleName.startsWith('zod/') && ZOD_EXPORTS[`.${moduleName.slice(3)}`]?.import;
+  if (zodEntry) return { type: 'sourceFile', filePath: path.join(ZOD_DIR, zodEntry) };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,15 +1,16 @@
 /**
  * `npm run bench:startup`: how long a returning player's start takes, from the
- * app's first line to the game page's document request, against the bound that
- * the native and backend latencies set.
+ * bundle's first line to the game page's document request, against the bound
+ * that the native and backend latencies (and the loopback's own cost) set, at
+ * full speed and with Chromium's CPU slowed BENCH_CPU_SLOWDOWN (4) times.
  *
  * The simulator runs in this process on its own port (BENCH_PORT, 8790), with
  * every asynchronous native answer held BENCH_NATIVE_MS (20) and every backend
  * answer BENCH_BACKEND_MS (200); Chromium loads the phone page BENCH_RUNS (7)
  * times after two warm-up runs. Its profile keeps the bundle and its compiled
  * code between runs, as a phone keeps the installed app; the scenario sets the
- * stored keys afresh each time. A second series with no latencies at all gives
- * the app's own work, which the bound does not count.
+ * stored keys afresh each time. A series with no latencies at all gives the
+ * app's own work, which the bound does not count.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,7 +24,8 @@ import { buildEnvFor, checkBuildEnv } from '../simulator/options';
 import { createSimulatorServer } from '../simulator/server';
 import { parseScenario } from '../src/platform/simulated/scenario';
 
-const GOAL_RATIO = 1.15;
+const GOAL_RATIO = 1.1;
+const GOAL_RATIO_SLOW = 1.4;
 
 const env: Record<string, string | undefined> = { ...process.env };
 
@@ -40,6 +42,7 @@ const NATIVE_MS = readNumber('BENCH_NATIVE_MS', 20);
 const BACKEND_MS = readNumber('BENCH_BACKEND_MS', 200);
 const RUNS = Math.max(1, Math.round(readNumber('BENCH_RUNS', 7)));
 const WARM_UPS = 2;
+const CPU_SLOWDOWN = Math.max(1, readNumber('BENCH_CPU_SLOWDOWN', 4));
 
 interface Wait {
   label: string;
@@ -93,7 +96,7 @@ function longest(chain: Chain): { ms: number; path: string } {
     const parts = chain.all.map(longest);
     return parts.reduce((a, b) => (b.ms > a.ms ? b : a));
   }
-  return { ms: chain.ms, path: `${chain.label} ${chain.ms}` };
+  return { ms: chain.ms, path: `${chain.label} ${chain.ms.toFixed(0)}` };
 }
 
 function findChromium(): string {
@@ -110,16 +113,18 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-// Runs first in every document: the bundle's first read of the scenario (in
-// createPlatform, the first thing the app's modules do) marks the app's start.
-const MARK_APP_START = `(() => {
+// The start is the bundle's first line: Metro's prelude keeps it as
+// __BUNDLE_START_TIME__ (Date.now() in a browser). Runs first in every
+// document: the first read of the scenario (in createPlatform, the first
+// thing the app's modules do) is a step.
+const MARK_SCENARIO_READ = `(() => {
   if (!location.pathname.startsWith('/phone/')) return;
   let value;
   Object.defineProperty(window, '__ZAREL_SCENARIO__', {
     configurable: true,
     set(v) { value = v; },
     get() {
-      if (window.__benchAppStart === undefined) window.__benchAppStart = performance.timeOrigin + performance.now();
+      if (window.__benchScenarioRead === undefined) window.__benchScenarioRead = performance.timeOrigin + performance.now();
       return value;
     },
   });
@@ -132,6 +137,8 @@ interface Run {
   fromAppStart: number;
   /** when the app asked for each step, in ms from its first line */
   steps: Record<string, number>;
+  /** the backend requests' durations beyond the backend's delay: the loopback's own cost */
+  loopback: number[];
 }
 
 async function waitForGameFrame(page: Page, problems: string[]): Promise<Frame> {
@@ -145,8 +152,10 @@ async function waitForGameFrame(page: Page, problems: string[]): Promise<Frame> 
   }
 }
 
-async function runOnce(context: BrowserContext, base: string): Promise<Run> {
+async function runOnce(context: BrowserContext, base: string, cpuSlowdown: number, backendMs: number): Promise<Run> {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text().slice(0, 200));
@@ -165,7 +174,12 @@ async function runOnce(context: BrowserContext, base: string): Promise<Run> {
     // no helper functions inside: tsx would name them with a helper the page lacks
     const phone = await page.evaluate(() => ({
       navigation: performance.timeOrigin,
-      appStart: (window as { __benchAppStart?: number }).__benchAppStart,
+      appStart: (window as { __BUNDLE_START_TIME__?: number }).__BUNDLE_START_TIME__,
+      scenarioRead: (window as { __benchScenarioRead?: number }).__benchScenarioRead,
+      backend: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /a=get(PackageInfo|UserLoginInfo)/.test(entry.name))
+        .map((entry) => entry.duration),
       calls: (window.__zarelDevice?.calls ?? []).map((c) => ({ name: `${c.door}.${c.op}`, first: String(c.args[0]), at: c.at })),
     }));
     const firstAt = (name: string, argument?: string) => phone.calls.find((c) => c.name === name && (argument === undefined || c.first.includes(argument)))?.at;
@@ -174,14 +188,16 @@ async function runOnce(context: BrowserContext, base: string): Promise<Run> {
       getPackageInfo: firstAt('http.fetch', 'a=getPackageInfo'),
       getUserLoginInfo: firstAt('http.fetch', 'a=getUserLoginInfo'),
     };
-    if (phone.appStart === undefined) throw new Error('the app never read its scenario: no start mark');
+    if (phone.appStart === undefined) throw new Error('the bundle set no __BUNDLE_START_TIME__: no start mark');
     const appStart = phone.appStart;
     const steps: Record<string, number> = {};
+    if (phone.scenarioRead !== undefined) steps['reads its scenario'] = phone.scenarioRead - appStart;
     // call records carry Date.now(): the same clock as timeOrigin, to the millisecond
     for (const [name, at] of Object.entries(asked)) if (at !== undefined) steps[name] = at - appStart;
     steps['web view navigates'] = document.navigation - appStart;
     steps['game page request'] = requested - appStart;
-    return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps };
+    const loopback = phone.backend.map((duration) => Math.max(0, duration - backendMs));
+    return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps, loopback };
   } finally {
     await page.close();
   }
@@ -195,7 +211,7 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** One simulator with these latencies; the runs after the warm-ups. */
-async function series(context: BrowserContext, distDir: string, nativeMs: number, backendMs: number): Promise<Run[]> {
+async function series(context: BrowserContext, distDir: string, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<Run[]> {
   const scenario = parseScenario({
     description: 'start-up benchmark: a returning player with a stored login key',
     device: { nativeLatencyMs: nativeMs },
@@ -209,7 +225,7 @@ async function series(context: BrowserContext, distDir: string, nativeMs: number
   try {
     for (let i = 0; i < WARM_UPS + RUNS; i++) {
       simulator.backend.controls.reset();
-      const run = await runOnce(context, base);
+      const run = await runOnce(context, base, cpuSlowdown, backendMs);
       if (i >= WARM_UPS) runs.push(run);
     }
   } finally {
@@ -228,12 +244,14 @@ async function main(): Promise<void> {
   if (!fs.existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarel-bench-'));
   let runs: Run[];
+  let slowRuns: Run[];
   let workOnly: Run[];
   try {
     const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 375, height: 812 } });
     try {
-      await context.addInitScript(MARK_APP_START);
+      await context.addInitScript(MARK_SCENARIO_READ);
       runs = await series(context, distDir, NATIVE_MS, BACKEND_MS);
+      slowRuns = await series(context, distDir, NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN);
       workOnly = await series(context, distDir, 0, 0);
     } finally {
       await context.close();
@@ -242,21 +260,34 @@ async function main(): Promise<void> {
     fs.rmSync(profile, { recursive: true, force: true });
   }
 
-  const bound = longest(startupChain(NATIVE_MS, BACKEND_MS));
+  // each backend answer costs its delay plus the loopback's own round trip, as measured in the same runs
+  const loopbackOf = (of: Run[]) => median(of.flatMap((r) => r.loopback));
+  const boundOf = (of: Run[]) => longest(startupChain(NATIVE_MS, BACKEND_MS + loopbackOf(of)));
+  const bound = boundOf(runs);
+  const slowBound = boundOf(slowRuns);
   const measured = median(runs.map((r) => r.fromAppStart));
+  const slowMeasured = median(slowRuns.map((r) => r.fromAppStart));
   const ratio = measured / bound.ms;
+  const slowRatio = slowMeasured / slowBound.ms;
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const spread = (of: Run[], by: number) => {
+    const values = of.map((r) => r.fromAppStart / by);
+    return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+  };
   console.log(`Start-up of a returning player (stored login key): native answers ${NATIVE_MS} ms, backend answers ${BACKEND_MS} ms; ${RUNS} runs after ${WARM_UPS} warm-ups`);
   console.log(`  bound, the waits start-up cannot avoid: ${bound.path} = ${ms(bound.ms)}`);
-  console.log(`  measured, app's first line → game page request: median ${ms(measured)}  (runs: ${list(runs.map((r) => r.fromAppStart))})`);
+  console.log(`    (each backend answer counts the loopback's own ${ms(loopbackOf(runs))}; ${ms(loopbackOf(slowRuns))} at ${CPU_SLOWDOWN}x CPU: bound ${ms(slowBound.ms)})`);
+  console.log(`  measured, bundle's first line → game page request: median ${ms(measured)}  (runs: ${list(runs.map((r) => r.fromAppStart))})`);
+  console.log(`  the same with the CPU slowed ${CPU_SLOWDOWN}x: median ${ms(slowMeasured)}  (runs: ${list(slowRuns.map((r) => r.fromAppStart))})`);
   console.log(`  measured from the phone page's navigation start:  median ${ms(median(runs.map((r) => r.fromNavigation)))}`);
-  console.log(`  ratio measured / bound: ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'not met'})`);
   console.log(`  the app's own work, every latency 0: median ${ms(median(workOnly.map((r) => r.fromAppStart)))}`);
-  console.log('  when each step was asked, median ms after the first line (latencies set / all 0):');
+  console.log(`  when each step was asked, median ms after the first line (latencies set / ${CPU_SLOWDOWN}x CPU / all 0):`);
   for (const name of Object.keys(runs[0]?.steps ?? {})) {
     const at = (of: Run[]) => median(of.map((r) => r.steps[name] ?? NaN)).toFixed(0);
-    console.log(`    ${name.padEnd(18)} ${at(runs).padStart(5)} / ${at(workOnly)}`);
+    console.log(`    ${name.padEnd(18)} ${at(runs).padStart(5)} / ${at(slowRuns).padStart(5)} / ${at(workOnly)}`);
   }
+  console.log(`  ratio: ${ratio.toFixed(2)}  (runs ${spread(runs, bound.ms)}; goal ≤ ${GOAL_RATIO.toFixed(2)}: ${ratio <= GOAL_RATIO ? 'met' : 'not met'})`);
+  console.log(`  ratio at ${CPU_SLOWDOWN}x CPU: ${slowRatio.toFixed(2)}  (runs ${spread(slowRuns, slowBound.ms)}; goal ≤ ${GOAL_RATIO_SLOW.toFixed(2)}: ${slowRatio <= GOAL_RATIO_SLOW ? 'met' : 'not met'})`);
 }
 
 main().catch((error: unknown) => {

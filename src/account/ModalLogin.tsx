@@ -1,11 +1,10 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { packageInfoAtom } from '../shared/atoms';
 import { DialogWindow } from '../shared/DialogWindow';
-import type { RootStackParamList } from '../shared/routes';
+import { useNavigation } from '../shared/navigation';
 import { rpx } from '../kernel/rpx';
 import { useModal } from '../shared/useModal';
 import { clock, getBuildConfig, nativeTools, services, type TapTapUser } from '../platform';
@@ -22,7 +21,7 @@ export type AgreementPage = 'userAgreement' | 'privacyPolicy';
 
 /** Where a new player signs in with TapTap after accepting the agreements. */
 export function ModalLogin() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { modalId, hideModal } = useModal();
   const { getUserLogin } = useUserLogin(false);
   const packageInfo = useAtomValue(packageInfoAtom);

@@ -4,7 +4,7 @@ import { act } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
-import { getPackageInfoNow, packageLoader, useCacheCert } from './packageInfo';
+import { FIRST_RETRY_MS, getPackageInfoNow, packageLoader, useCacheCert } from './packageInfo';
 
 const PACKAGE = { channel: 'sim', version: '1.2.0', oaidCert: 'CERT', webUrl: 'http://h/game', isCrossVersion: false, extra: 7 };
 
@@ -117,25 +117,29 @@ describe('load retries', () => {
     expect(server.requests()).toBe(2);
   });
 
-  it('starts no retry while a load is under way', async () => {
+  it('shares a load under way, and starts no retry while one is under way', async () => {
     let n = 0;
     let release: (() => void) | null = null;
     simulatedDevice.setHttpHandler(async () => {
       n += 1;
       if (n === 2) {
-        // the second load hangs until released, then fails
+        // the retry hangs until released, then fails
         await new Promise<void>((resolve) => {
           release = resolve;
         });
       }
       throw new TypeError('offline');
     });
-    void packageLoader.load();
-    void packageLoader.load();
+    const first = packageLoader.load();
+    expect(packageLoader.load()).toBe(first);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(n).toBe(1);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(n).toBe(2);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(n).toBe(2);
     (release as unknown as () => void)();
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS);
     expect(n).toBe(3);
   });
 });

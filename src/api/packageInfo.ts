@@ -26,6 +26,7 @@ class PackageLoader {
   private readonly retry: RetryScheduler;
   private watching = false;
   private listeners = new Set<() => void>();
+  private inFlight: Promise<PackageInfo | undefined> | null = null;
 
   constructor(clock?: Clock) {
     this.retry = new RetryScheduler({
@@ -51,8 +52,18 @@ class PackageLoader {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async load(): Promise<PackageInfo | undefined> {
-    if (this.state === 'pending' && appStore.get(packageInfoAtom)) return undefined;
+  /** Starts a load, or gives the one under way: the gate's and the game screen's asks are one request. */
+  load(): Promise<PackageInfo | undefined> {
+    if (this.state === 'pending' && appStore.get(packageInfoAtom)) return Promise.resolve(undefined);
+    if (this.inFlight) return this.inFlight;
+    const loading = this.loadOnce().finally(() => {
+      if (this.inFlight === loading) this.inFlight = null;
+    });
+    this.inFlight = loading;
+    return loading;
+  }
+
+  private async loadOnce(): Promise<PackageInfo | undefined> {
     this.watchAppState();
     this.retry.cancel();
     this.setState('pending');
@@ -81,6 +92,7 @@ class PackageLoader {
   reset(): void {
     this.retry.reset();
     this.state = 'idle';
+    this.inFlight = null;
   }
 
   private oweRetry(): void {

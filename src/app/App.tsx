@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-
 import './features';
 
 import { ComposeProviders } from './ComposeProviders';
 import { LaunchProvider } from './LaunchProvider';
 import { ModalProvider } from './ModalProvider';
+import { NavigationContainer } from '../shared/navigation';
 import { RootNavigator } from './navigation';
 import { StateRoot } from './StateRoot';
 
@@ -12,7 +11,7 @@ const providers = [StateRoot, LaunchProvider, ModalProvider];
 
 export default function App() {
   return (
-    <NavigationContainer>
+    <NavigationContainer initialRouteName="Home">
       <ComposeProviders providers={providers}>
         <RootNavigator />
       </ComposeProviders>

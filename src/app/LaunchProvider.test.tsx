@@ -52,7 +52,10 @@ describe('LaunchProvider', () => {
     expect(screen.getByTestId('child')).toBeTruthy();
     expect(isPolling()).toBe(false);
     expect(asks()).toBe(1);
-    expect(jest.getTimerCount()).toBe(0);
+    // the package's description is asked as the gate opens
+    expect(simulatedDevice.callsOf('http.fetch').map((c) => String(c.args[0]))).toEqual([expect.stringContaining('a=getPackageInfo')]);
+    await tick(3 * POLL_INTERVAL_MS);
+    expect(asks()).toBe(1);
   });
 
   it('polls every 100 ms while the answer is empty and opens on the first address', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useUserLogin } from '../account/useUserLogin';
-import type { WebViewScreenProps } from '../shared/routes';
+import type { ScreenProps } from '../shared/navigation';
 import { useModal } from '../shared/useModal';
 import { clock, services } from '../platform';
 import { PageWebView } from '../platform/PageWebView';
@@ -13,7 +13,7 @@ import { loadsInWebView } from './urlRequest';
 export const HIDE_LOADING_AFTER_MS = 1_000;
 
 /** One web page full-screen: agreements, a TapTap page, a payment form. */
-export function WebViewScreen({ route, navigation }: WebViewScreenProps) {
+export function WebViewScreen({ route, navigation }: ScreenProps<'WebViewScreen'>) {
   const { getUserLogin } = useUserLogin(false);
   const { hideLoading } = useModal();
   const { hideSplashScreen } = useSplashScreenShow();

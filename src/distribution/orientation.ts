@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { PackageInfo } from '../api/types';
 import { packageInfoAtom } from '../shared/atoms';

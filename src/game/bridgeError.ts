@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 
 /** The reply type that tells a call its message was refused; it always names the call. */
 export const BRIDGE_ERROR_TYPE = 'bridgeError';
@@ -15,7 +15,7 @@ function detail(issue: Issue): string {
 }
 
 /** What was wrong with a request, by request key and field: "isInstalled: packageName: Invalid input: expected string, received number". */
-export function validationMessage(error: z.ZodError): string {
+export function validationMessage(error: z.core.$ZodError): string {
   return error.issues
     .map((issue) => {
       const [key, ...field] = issue.path.map(String);

@@ -9,7 +9,7 @@ import { CALL_ID_FIELD } from './bridgeScript';
 import { BRIDGE_ERROR_TYPE, validationMessage } from './bridgeError';
 import type { DispatchContext, FeatureHandlers } from './dispatchContext';
 import { featureHandlers } from './featureHandlers';
-import { bridgeRequestSchema, normalizeJsonString, type BridgeReply, type BridgeRequest } from './bridgeSchema';
+import { normalizeJsonString, parseBridgeRequest, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
 export { APP_LAUNCH_SCHEME };
@@ -96,7 +96,7 @@ async function handle(text: string, ctx: DispatchContext, senderUrl?: string): P
   if (!parsed.data) return;
   const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
   const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
-  const result = bridgeRequestSchema.safeParse(parsed.data);
+  const result = parseBridgeRequest(parsed.data);
   if (!result.success) {
     logger.error('The message received does not conform to the agreement', parsed.data);
     logger.error('[message]', result.error);

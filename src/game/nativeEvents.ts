@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { toScriptValue } from '../kernel/scriptValue';
 import { normalizeJsonString } from './bridgeSchema';

@@ -1,11 +1,10 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, type RefObject } from 'react';
 
 import { logger } from '../kernel/logger';
 import { useLatest } from '../kernel/useLatest';
 import type { GameWebViewHandle, GameWebViewMessage } from '../platform/GameWebView';
 import { appStore, packageInfoAtom } from '../shared/atoms';
-import type { RootStackParamList } from '../shared/routes';
+import { useNavigation } from '../shared/navigation';
 import { reportTapEvent } from '../telemetry/events';
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
 import { featureHandlers } from './featureHandlers';
@@ -45,7 +44,7 @@ function gatherDispatchContext(
 
 /** The game view's message handler: each page message dispatched with the screen's current context. */
 export function useDispatchContext(input: DispatchInput): (message: GameWebViewMessage) => void {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const latest = useLatest(input);
   const openWebViewScreen = useCallback<DispatchContext['openWebViewScreen']>(
     (params) => navigation.navigate('WebViewScreen', params),

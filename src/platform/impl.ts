@@ -1,7 +1,7 @@
 // Android: the native module and the libraries.
 import NetInfo from '@react-native-community/netinfo';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { requireNativeModule } from 'expo-modules-core';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
@@ -16,11 +16,11 @@ import {
   ToastAndroid,
   type Permission,
 } from 'react-native';
-import DeviceInfo from 'react-native-device-info';
 import { createMMKV } from 'react-native-mmkv';
 
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
+import { createDeviceInformation } from './deviceInfoModule';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
 function missingNativeTools(): NativeTools {
@@ -37,6 +37,10 @@ function missingNativeTools(): NativeTools {
 // Grant FLAG_GRANT_READ_URI_PERMISSION so the installer can read the file.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
+// expo-intent-launcher's native module itself: the package's JavaScript is
+// mostly the list of every Android action, for the one call made here.
+const intentLauncher = () => requireNativeModule<{ startActivity(action: string, params: object): Promise<unknown> }>('ExpoIntentLauncher');
+
 export function createPlatform(): Platform {
   const nativeTools: NativeTools = NativeModules.nativeTools ?? missingNativeTools();
   const orientation: OrientationModule | null = NativeModules.OrientationLocker ?? null;
@@ -47,21 +51,13 @@ export function createPlatform(): Platform {
     orientation,
     keyValue: createMMKV({ id: 'zarel' }),
     device: {
-      getUserAgent: () => DeviceInfo.getUserAgent(),
-      getBrand: () => DeviceInfo.getBrand(),
-      getModel: () => DeviceInfo.getModel(),
-      getSystemName: () => DeviceInfo.getSystemName(),
-      getSystemVersion: () => DeviceInfo.getSystemVersion(),
-      getApiLevel: () => DeviceInfo.getApiLevel(),
-      getCarrier: () => DeviceInfo.getCarrier(),
+      ...createDeviceInformation(),
       // react-native-device-info dropped its phone-number query; the native
       // module may offer one, otherwise the field is empty.
       getPhoneNumber: async () => {
         const query = NativeModules.nativeTools?.getPhoneNumber as (() => Promise<string>) | undefined;
         return query ? query() : '';
       },
-      isEmulator: () => DeviceInfo.isEmulator(),
-      isBatteryCharging: () => DeviceInfo.isBatteryCharging(),
     },
     network: {
       fetchState: async () => {
@@ -122,7 +118,7 @@ export function createPlatform(): Platform {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { getContentUriAsync } = require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
         const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
-        await startActivityAsync('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
+        await intentLauncher().startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
       },
       createPinnedShortcuts: async () => {
         if (!shortcuts) throw new Error('native module AppShortcuts is missing');

@@ -2,7 +2,7 @@
 import { addLogSink } from '../kernel/logger';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { simulatedDevice } from './simulated';
-import { parseScenario } from './simulated/scenario';
+import type { Scenario } from './simulated/scenario';
 import type { Platform } from './types';
 
 declare global {
@@ -14,7 +14,8 @@ declare global {
 }
 
 export function createPlatform(): Platform {
-  const scenario = parseScenario(window.__ZAREL_SCENARIO__ ?? {});
+  // the simulator's server checked it before writing it into the page (phoneScenario)
+  const scenario = (window.__ZAREL_SCENARIO__ ?? {}) as Scenario;
   simulatedDevice.configure(readEmbeddedBuildConfig());
   // Without stored keys in the scenario the phone keeps what it stored before a reload.
   simulatedDevice.reset(scenario.device, { keepStorage: !scenario.storage });

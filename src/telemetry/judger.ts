@@ -1,13 +1,12 @@
-import semver from 'semver';
-
 import { nativeTools } from '../platform';
 import { logger } from '../kernel/logger';
+import { coerceVersion, satisfiesRange } from './versionRange';
 
 export interface DeviceRule {
   brand?: string;
   /** lowest and highest API level, both included; the highest may be Infinity */
   apiLevel?: readonly [number, number];
-  /** a semantic-version range such as ">=2.0.0" */
+  /** a range of full versions such as ">=2.0.0" or ">=4.0.0 <5.0.0" */
   systemVersion?: string;
 }
 
@@ -34,8 +33,8 @@ function ruleMatches(rule: DeviceRule, facts: DeviceFacts): boolean {
     if (facts.apiLevel < lowest || facts.apiLevel > highest) return false;
   }
   if (present(rule.systemVersion) && present(facts.systemVersion)) {
-    const version = semver.coerce(facts.systemVersion, { includePrerelease: true });
-    const ok = version !== null && semver.satisfies(version, rule.systemVersion, { includePrerelease: true });
+    const version = coerceVersion(facts.systemVersion);
+    const ok = version !== null && satisfiesRange(version, rule.systemVersion);
     logger.log('[compareVersion]', facts.systemVersion, rule.systemVersion, ok);
     if (!ok) return false;
   }
