@@ -199,14 +199,17 @@ const HTML_EXTENSIONS = new Set(['.html', '.htm']);
  */
 type HtmlTag = (status: number) => string;
 
-function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false, htmlTag?: HtmlTag): void {
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false, htmlTag?: HtmlTag, missingHint?: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method not allowed', undefined, { allow: 'GET, HEAD' });
     return;
   }
   const notFound = () => {
     if (!htmlTag) send(res, 404, 'Not found');
-    else send(res, 404, req.method === 'HEAD' ? '' : errorPage(404, 'Not found', `No file for ${urlPath}`, htmlTag(404)), 'text/html; charset=utf-8');
+    else {
+      const help = { address: `http://${req.headers.host ?? 'localhost'}${req.url ?? urlPath}`, todo: missingHint };
+      send(res, 404, req.method === 'HEAD' ? '' : errorPage(404, 'Not found', `No file for ${urlPath}`, htmlTag(404), help), 'text/html; charset=utf-8');
+    }
   };
   const file = resolveUnder(root, urlPath);
   if (!file) {
@@ -225,7 +228,7 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: st
         res.end();
         return;
       }
-      serveFile(req, res, root, `${urlPath}index.html`, immutable, htmlTag);
+      serveFile(req, res, root, `${urlPath}index.html`, immutable, htmlTag, missingHint);
       return;
     }
     const extension = path.extname(file).toLowerCase();
@@ -291,6 +294,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   let injection: GameViewInjection = { script: '', userAgent: '' };
   const bootstrapFile = path.join(HERE, 'game-view/bootstrap.js');
   const phoneEnvFile = path.join(HERE, 'game-view/phone-env.js');
+  const pageLogFile = path.join(HERE, 'game-view/page-log.js');
   const hostnameOf = (req: http.IncomingMessage) => new URL(`http://${req.headers.host ?? 'localhost'}`).hostname;
   // the proxy's documents are on another port: the tag names this server by the host the browser used
   const simulatorOrigin = (req: http.IncomingMessage) => `http://${hostnameOf(req)}:${(server.address() as AddressInfo | null)?.port ?? options.port}`;
@@ -324,8 +328,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const bootstrap = (res: http.ServerResponse, url: URL) => {
-    // the phone's screen, background, touch and audio rules come right after the link to the app
-    const template = `${fs.readFileSync(bootstrapFile, 'utf8')}\n${fs.readFileSync(phoneEnvFile, 'utf8')}`;
+    // the page's log for the panel, then the phone's screen, background, touch and audio rules, right after the link to the app
+    const template = [bootstrapFile, pageLogFile, phoneEnvFile].map((file) => fs.readFileSync(file, 'utf8')).join('\n');
     const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
     send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
   };
@@ -532,10 +536,13 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
     if (p.startsWith('/_expo/')) return serveFile(req, res, distDir, p, p.startsWith('/_expo/static/'));
     if (p.startsWith('/assets/')) return serveFile(req, res, distDir, p);
-    if (p === '/game' || p.startsWith('/game/')) return serveFile(req, res, demoGameDir, p.slice('/game'.length), false, gameTag(req));
+    if (p === '/game' || p.startsWith('/game/')) {
+      return serveFile(req, res, demoGameDir, p.slice('/game'.length), false, gameTag(req), 'The demo page is /game/index.html; for your own page start the simulator with GAME_DIR or GAME_URL.');
+    }
     if (p === '/pages/agreement.html' || p === '/pages/privacy.html') return serveFile(req, res, pagesDir, p.slice('/pages'.length));
     if (options.gameDir && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT))) {
-      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req));
+      const hint = `GAME_DIR is ${options.gameDir}, served at ${GAME_DIR_MOUNT}: put the file there (or fix the address), then reload the phone with ↻ Reload.`;
+      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req), hint);
     }
     if (p === '/favicon.ico') {
       res.writeHead(204);

@@ -77,13 +77,100 @@
     node.className = `message${kind ? ` ${kind}` : ''}`;
   }
 
-  // Appends at the bottom, following new rows when the list was scrolled to its end.
+  // Rows reach the lists in batches, each list keeping its last MAX_ROWS, so a
+  // page that logs in a loop leaves the simulator responsive.
+  const BATCH_MS = 50;
+  const queued = new Map();
+  let flushTimer = null;
+  /** whether a pane follows its newest row: until scrolled up, and again once back at the end */
+  const following = new WeakMap();
+  const atEnd = (pane) => pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
+
   function appendRow(tbody, row) {
-    const pane = tbody.closest('.pane');
-    const stick = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
-    tbody.append(row);
-    while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
-    if (stick) pane.scrollTop = pane.scrollHeight;
+    let rows = queued.get(tbody);
+    if (!rows) {
+      rows = [];
+      queued.set(tbody, rows);
+    }
+    row.queued = true;
+    rows.push(row);
+    if (rows.length > MAX_ROWS) for (const gone of rows.splice(0, rows.length - MAX_ROWS)) gone.queued = false;
+    if (flushTimer === null) flushTimer = later(flushRows);
+  }
+
+  // A test's fake clock (Playwright's page.clock) may hold every timer: then the
+  // rows go in at the next task, so a stopped clock does not hide them.
+  const nextTask = new MessageChannel();
+  let afterTask = [];
+  nextTask.port1.onmessage = () => {
+    const due = afterTask;
+    afterTask = [];
+    for (const run of due) run();
+  };
+  function later(run) {
+    if (/\[native code\]/.test(Function.prototype.toString.call(setTimeout))) return setTimeout(run, BATCH_MS);
+    afterTask.push(run);
+    if (afterTask.length === 1) nextTask.port2.postMessage(null);
+    return true;
+  }
+
+  function flushRows() {
+    flushTimer = null;
+    for (const [tbody, rows] of queued) {
+      const fragment = document.createDocumentFragment();
+      for (const row of rows) {
+        row.queued = false;
+        fragment.append(row);
+      }
+      tbody.append(fragment);
+      while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
+      followEnd(tbody.closest('.pane'));
+    }
+    queued.clear();
+  }
+
+  function followEnd(pane) {
+    if (pane && following.get(pane) !== false && pane.classList.contains('active')) pane.scrollTop = pane.scrollHeight;
+  }
+
+  for (const pane of document.querySelectorAll('.pane')) {
+    pane.addEventListener('scroll', () => following.set(pane, atEnd(pane)), { passive: true });
+  }
+
+  /** the rows a list shows and those on their way to it */
+  function dropRows(tbody) {
+    for (const row of queued.get(tbody) || []) row.queued = false;
+    queued.delete(tbody);
+    tbody.replaceChildren();
+  }
+
+  // where each start of the app begins in the logs
+  function launchSeparator(text) {
+    for (const id of ['calls-list', 'console-list', 'requests-list', 'events-list']) {
+      appendRow($(id), el('tr', { class: 'separator', testid: 'launch-separator' }, el('td', { colspan: '6', text: `${text} · ${fmtTime(Date.now())}` })));
+    }
+  }
+
+  // counts on the tabs: all rows, and the errors among them in red
+  const counts = {};
+  function count(name, error) {
+    const c = counts[name] || (counts[name] = { all: 0, errors: 0 });
+    c.all += 1;
+    if (error) c.errors += 1;
+    showCount(name);
+  }
+  function resetCount(name) {
+    counts[name] = { all: 0, errors: 0 };
+    showCount(name);
+  }
+  function showCount(name) {
+    const c = counts[name] || { all: 0, errors: 0 };
+    $(`${name}-count`).textContent = String(c.all);
+    const errors = $(`${name}-errors`);
+    if (!errors) return;
+    errors.hidden = c.errors === 0;
+    errors.textContent = String(c.errors);
+    errors.title = `${c.errors} error${c.errors === 1 ? '' : 's'}`;
   }
 
   // ----- the phone and its device -----
@@ -151,6 +238,7 @@
     applyOrientation();
     if (found.statusBar) applyStatusBar(found.statusBar);
     clearCalls();
+    launchSeparator('phone page loaded: the app starts');
     for (const call of found.calls.slice(-MAX_ROWS)) upsertCall(call);
     buildStateForm(found.state);
     renderBuildConfig(found.state.buildConfig);
@@ -374,6 +462,7 @@
         addEvent('exit', event.reason);
         return;
       case 'start':
+        launchSeparator('the app starts again');
         if (device && !device.interactions.tapTapLogin) answerTapTapLoginWithSheet(device);
         $('sim-closed').hidden = true;
         setSplash(device ? device.splashVisible : true);
@@ -482,6 +571,8 @@
       for (const other of document.querySelectorAll('.tabs button')) other.classList.toggle('active', other === tab);
       for (const pane of document.querySelectorAll('.pane')) pane.classList.toggle('active', pane.dataset.pane === activeTab);
       if (activeTab === 'storage') refreshStorage();
+      const pane = document.querySelector(`.pane[data-pane="${activeTab}"]`);
+      if (pane) followEnd(pane);
     });
   }
 
@@ -720,13 +811,11 @@
   // ----- native calls -----
 
   const callRows = new Map();
-  let callCount = 0;
 
   function clearCalls() {
-    $('calls-list').replaceChildren();
+    dropRows($('calls-list'));
     callRows.clear();
-    callCount = 0;
-    $('calls-count').textContent = '0';
+    resetCount('calls');
   }
 
   function callMatches(row) {
@@ -748,17 +837,22 @@
       cell(answer, 'answer'),
     ];
     let row = callRows.get(call.id);
-    if (row) row.replaceChildren(...cells);
-    else {
+    if (row) {
+      row.replaceChildren(...cells);
+      // a pending call counts as an error once it fails
+      if (call.status === 'failed' && row.dataset.status !== 'failed') {
+        counts.calls.errors += 1;
+        showCount('calls');
+      }
+    } else {
       row = el('tr', { testid: 'call-row' }, ...cells);
       row.dataset.op = name;
       callRows.set(call.id, row);
-      callCount += 1;
-      $('calls-count').textContent = String(callCount);
+      count('calls', call.status === 'failed');
       appendRow($('calls-list'), row);
       if (callRows.size > MAX_ROWS) {
         for (const [id, r] of callRows) {
-          if (r.isConnected) break;
+          if (r.isConnected || r.queued) break;
           callRows.delete(id);
         }
       }
@@ -769,7 +863,7 @@
   }
 
   function filterCalls() {
-    for (const row of $('calls-list').rows) row.hidden = !callMatches(row);
+    for (const row of $('calls-list').rows) if (!row.classList.contains('separator')) row.hidden = !callMatches(row);
   }
   $('calls-filter').addEventListener('input', filterCalls);
   $('calls-pending-only').addEventListener('change', filterCalls);
@@ -777,30 +871,77 @@
 
   // ----- console -----
 
-  let consoleCount = 0;
-
   function consoleMatches(row) {
+    if (row.classList.contains('separator')) return true;
     const needle = $('console-filter').value.trim().toLowerCase();
     const level = $('console-level').value;
+    const source = $('console-source').value;
     if (level && row.dataset.level !== level) return false;
+    if (source && row.dataset.source !== source) return false;
     return !needle || row.textContent.toLowerCase().includes(needle);
   }
 
-  function onLog(level, tag, values) {
-    const text = (values || []).map(shown).join(' ');
+  function consoleRow(level, name, text, source, at, title) {
+    const nameCell = el('td', { class: 'name', text: name });
+    if (title) nameCell.title = title;
     const row = el(
       'tr',
-      { testid: 'console-row', class: level },
-      el('td', { class: 'time', text: fmtTime(Date.now()) }),
+      { testid: 'console-row', class: `${level} from-${source}` },
+      el('td', { class: 'time', text: fmtTime(at) }),
       el('td', { class: 'level', text: level }),
-      el('td', { class: 'name', text: shown(tag) }),
+      nameCell,
       cell(text, 'values', 1000),
     );
     row.dataset.level = level;
+    row.dataset.source = source;
     row.hidden = !consoleMatches(row);
-    consoleCount += 1;
-    $('console-count').textContent = String(consoleCount);
+    count('console', level === 'error');
     appendRow($('console-list'), row);
+    return row;
+  }
+
+  function onLog(level, tag, values) {
+    consoleRow(level, shown(tag), (values || []).map(shown).join(' '), 'app', Date.now());
+  }
+
+  /** a short name for the game view's document: its path on its own origin, else the whole address */
+  function documentLabel(address) {
+    try {
+      const url = new URL(address);
+      const own = url.origin === location.origin;
+      return `page ${own ? '' : url.host}${url.pathname}`;
+    } catch {
+      return `page ${address}`;
+    }
+  }
+
+  // what the game view's document printed and asked (game-view/page-log.js)
+  window.addEventListener('message', (event) => {
+    const data = event.data;
+    if (!data || data.channel !== 'zarel-page-log' || data.kind !== 'batch' || !Array.isArray(data.entries)) return;
+    const game = gameViewFrame();
+    if (!game || event.source !== game.contentWindow) return;
+    const address = String(data.document || '');
+    const label = documentLabel(address);
+    for (const entry of data.entries.slice(-MAX_ROWS)) {
+      if (!entry || typeof entry !== 'object') continue;
+      if (entry.kind === 'console') {
+        const level = ['log', 'info', 'warn', 'error', 'debug'].includes(entry.level) ? entry.level : 'log';
+        const tag = String(entry.tag || 'console');
+        consoleRow(level, label, `${tag === 'console' ? '' : `[${tag}] `}${String(entry.text)}`, 'page', Number(entry.at) || Date.now(), address);
+      } else if (entry.kind === 'request') {
+        addRequest({ ...entry, source: 'page', document: address });
+      }
+    }
+    if (data.dropped > 0) consoleRow('warn', label, `${data.dropped} more lines and requests left out: the page sends them faster than the panel shows them`, 'page', Date.now(), address);
+  });
+
+  function gameViewFrame() {
+    try {
+      return (frame.contentDocument && frame.contentDocument.querySelector('iframe[name="zarel-game-view"]')) || null;
+    } catch {
+      return null;
+    }
   }
 
   function filterConsole() {
@@ -808,28 +949,41 @@
   }
   $('console-filter').addEventListener('input', filterConsole);
   $('console-level').addEventListener('change', filterConsole);
+  $('console-source').addEventListener('change', filterConsole);
   $('console-clear').addEventListener('click', () => {
-    $('console-list').replaceChildren();
-    consoleCount = 0;
-    $('console-count').textContent = '0';
+    dropRows($('console-list'));
+    resetCount('console');
   });
 
   // ----- backend requests -----
 
-  let requestCount = 0;
-
-  function prettyBody(entry) {
-    if (!entry.body) return '(no body)';
+  function prettyBody(body, headers) {
+    if (!body) return '(no body)';
     try {
-      return JSON.stringify(JSON.parse(entry.body), null, 2);
+      return JSON.stringify(JSON.parse(body), null, 2);
     } catch {
       // not JSON
     }
-    const type = entry.headers['content-type'] || '';
+    const type = (headers && headers['content-type']) || '';
     if (type.includes('application/x-www-form-urlencoded')) {
-      return [...new URLSearchParams(entry.body)].map(([k, v]) => `${k} = ${v}`).join('\n');
+      return [...new URLSearchParams(body)].map(([k, v]) => `${k} = ${v}`).join('\n');
     }
-    return entry.body;
+    return body;
+  }
+
+  const headerLines = (headers) => Object.entries(headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
+
+  function requestDetails(entry) {
+    const sent = `${entry.method} ${entry.url}\n${entry.document ? `from the page ${entry.document} (${entry.api})\n` : ''}\n${headerLines(entry.headers)}\n\n${prettyBody(entry.body, entry.headers)}`;
+    let answer;
+    if (entry.error) answer = `no answer: ${entry.error}`;
+    else if (entry.status === undefined) answer = 'no answer';
+    else {
+      const took = entry.ms === undefined ? '' : ` in ${entry.ms} ms`;
+      const body = entry.responseBody === undefined ? '(not recorded)' : prettyBody(entry.responseBody, entry.responseHeaders);
+      answer = `${entry.status}${took}\n${entry.responseHeaders ? `${headerLines(entry.responseHeaders)}\n` : ''}\n${body}`;
+    }
+    return `${sent}\n\n── answer ──\n${answer}`;
   }
 
   function requestMatches(row) {
@@ -846,13 +1000,15 @@
       // keep it whole
     }
     const bad = entry.status === undefined || entry.status >= 400;
+    const source = entry.source === 'page' ? 'page' : 'backend';
     const row = el(
       'tr',
-      { testid: 'request-row', class: 'entry' },
+      { testid: 'request-row', class: `entry from-${source}`, 'data-source': source },
       el('td', { class: 'time', text: fmtTime(entry.at) }),
+      el('td', { class: 'source', text: source }),
       el('td', { class: 'name', text: entry.method }),
       cell(address, 'url', 300),
-      el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? '—' : String(entry.status) }),
+      el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? (entry.error ? 'failed' : '—') : String(entry.status) }),
       // the status field of a JSON reply, when the backend read one
       el('td', { class: 'num', text: entry.apiStatus === undefined ? '' : String(entry.apiStatus) }),
     );
@@ -863,11 +1019,9 @@
         next.remove();
         return;
       }
-      const headers = Object.entries(entry.headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
-      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '5', text: `${entry.url}\n\n${headers}\n\n${prettyBody(entry)}` })));
+      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '6', text: requestDetails(entry) })));
     });
-    requestCount += 1;
-    $('requests-count').textContent = String(requestCount);
+    count('requests', bad);
     appendRow($('requests-list'), row);
   }
 
@@ -875,9 +1029,8 @@
     for (const row of $('requests-list').querySelectorAll('tr.entry')) row.hidden = !requestMatches(row);
   });
   $('requests-clear').addEventListener('click', () => {
-    $('requests-list').replaceChildren();
-    requestCount = 0;
-    $('requests-count').textContent = '0';
+    dropRows($('requests-list'));
+    resetCount('requests');
   });
 
   const stream = new EventSource('/sim/events');
@@ -905,7 +1058,7 @@
     const row = el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(Date.now()) }), el('td', { class: 'name', text: type }), detail);
     appendRow($('events-list'), row);
   }
-  $('events-clear').addEventListener('click', () => $('events-list').replaceChildren());
+  $('events-clear').addEventListener('click', () => dropRows($('events-list')));
 
   $('native-event-send').addEventListener('click', () => {
     if (!device) return;
