@@ -21,12 +21,12 @@ async function closedPort(): Promise<number> {
 function contrastOf(game: FrameLocator): Promise<number> {
   return game.getByTestId('error-cause').evaluate((node) => {
     const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-    const lum = ([r, g, b]: number[]) => {
-      const c = [r, g, b].map((v) => {
+    const lum = (channels: number[]) => {
+      const [r = 0, g = 0, b = 0] = channels.map((v) => {
         const s = v / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       });
-      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const text = lum(rgb(getComputedStyle(node).color));
     const panel = lum(rgb(getComputedStyle(node.closest('main') as Element).backgroundColor));
@@ -38,13 +38,13 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test("GAME_DIR's 404 page names the file, the address and the folder, readable on the phone", async ({ page, baseURL }) => {
+test("GAME_DIR's 404 page names the file, the address and the folder, readable on the phone", async ({ page, baseURL, simulator }) => {
   await page.goto('/');
   await giveAddress(page, `${baseURL}/game-dir/nothing-here.html`);
   const game = gameOf(page);
   await expect(game.getByTestId('error-cause')).toHaveText('No file for /nothing-here.html');
   await expect(game.getByTestId('error-address')).toContainText('/game-dir/nothing-here.html');
-  await expect(game.getByTestId('error-todo')).toContainText('e2e/fixtures/twin');
+  await expect(game.getByTestId('error-todo')).toContainText(`GAME_DIR is ${simulator.gameDir}, served at /game-dir/`);
   await expect(game.getByTestId('error-todo')).toBeVisible();
   expect(await contrastOf(game)).toBeGreaterThan(7);
 });

@@ -27,6 +27,7 @@ import {
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 import { createScripting, SCRIPT_ROOT } from './scripting';
+import { watchGameDir } from './gameDirWatch';
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -44,6 +45,8 @@ export interface ServerOptions {
   gamePage?: string;
   /** a folder served at /game-dir/ */
   gameDir?: string;
+  /** false: no live reload of the game view when a file of gameDir changes */
+  watchGameDir?: boolean;
   /**
    * When gamePage is a full address: the port of the proxy that serves its
    * origin with the bootstrap in every document, and whose address getWebUrl
@@ -560,6 +563,15 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     });
   });
 
+  // an edit in GAME_DIR reloads the game view's document (the simulator page asks it to)
+  const stopWatching =
+    options.gameDir && options.watchGameDir !== false
+      ? watchGameDir(options.gameDir, (files) => {
+          const frame = `event: game-dir-change\ndata: ${JSON.stringify({ files, mount: GAME_DIR_MOUNT })}\n\n`;
+          for (const stream of streams) stream.write(frame);
+        })
+      : () => undefined;
+
   const heartbeat = setInterval(() => {
     for (const stream of streams) stream.write(': keep-alive\n\n');
   }, 15_000);
@@ -592,6 +604,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     },
     close: async () => {
       clearInterval(heartbeat);
+      stopWatching();
       for (const stream of streams) stream.end();
       streams.clear();
       await Promise.all([

@@ -45,6 +45,11 @@
   }
   // a document that goes away still sends what it had
   window.addEventListener('pagehide', flush);
+  // the simulator page reloads the document when a file of GAME_DIR changed
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source === window.top && data && data.channel === CHANNEL && data.kind === 'reload') location.reload();
+  });
 
   function clip(text, max) {
     return text.length > max ? text.slice(0, max) + '… (' + text.length + ' characters)' : text;

@@ -1050,6 +1050,31 @@
     }
   });
 
+  // an edit in GAME_DIR: the game view's document reloads when it is one of that folder's
+  stream.addEventListener('game-dir-change', (event) => {
+    let change;
+    try {
+      change = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    const game = gameViewFrame();
+    let address = '';
+    try {
+      address = game ? game.contentWindow.location.href : '';
+    } catch {
+      // a document of another origin: not GAME_DIR's
+    }
+    const files = (change.files || []).join(', ');
+    if (!address.startsWith(`${location.origin}${change.mount}`)) {
+      addEvent('game-dir-change', `${files} (the game view shows another page: not reloaded)`);
+      return;
+    }
+    addEvent('game-dir-change', `${files}: the game view reloads`);
+    consoleRow('info', documentLabel(address), `GAME_DIR changed (${files}): reloading`, 'page', Date.now(), address);
+    game.contentWindow.postMessage({ channel: 'zarel-page-log', kind: 'reload' }, '*');
+  });
+
   // ----- device events -----
 
   function addEvent(type, text, link) {
