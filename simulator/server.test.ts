@@ -126,6 +126,22 @@ describe('the phone page', () => {
     expect(scenario.device.webUrl).toBe(expected.replace('PORT', new URL(base).port));
   });
 
+  it("sets a preset's phone over the scenario's device fields, and refuses an unknown one", async () => {
+    await start({ scenario: { device: { brand: 'Huawei', carrier: 'X', networkType: 'cellular' } } });
+    const device = (injected((await request(base, 'GET', '/phone/?preset=samsung-s23')).body) as { device: Record<string, unknown> }).device;
+    expect(device).toMatchObject({ brand: 'samsung', model: 'SM-S9110', systemVersion: '14', apiLevel: 34, harmonyOS: false, networkType: 'cellular' });
+    expect(device.userAgent).toContain('Android 14; SM-S9110 Build/');
+    const unknown = await request(base, 'GET', '/phone/?preset=nokia-3310');
+    expect(unknown.status).toBe(400);
+    expect(unknown.body).toContain('No phone preset "nokia-3310"; the presets: xiaomi-12t-pro,');
+  });
+
+  it('starts a new phone with no stored keys and no files, whatever the scenario stores', async () => {
+    await start({ scenario: { device: { brand: 'Huawei', files: ['/sdcard/a.apk'] }, storage: { userLoginSessionKey: 'k' } } });
+    expect(injected((await request(base, 'GET', '/phone/?fresh=1')).body)).toEqual({ device: { brand: 'Huawei', files: [] }, storage: {} });
+    expect(injected((await request(base, 'GET', '/phone/')).body)).toMatchObject({ storage: { userLoginSessionKey: 'k' } });
+  });
+
   it('says the app is not built when the export is missing', async () => {
     await start({ distDir: path.join(distDir, 'nowhere') });
     const page = await request(base, 'GET', '/phone/');

@@ -28,6 +28,7 @@ import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 import { createScripting, SCRIPT_ROOT } from './scripting';
 import { watchGameDir } from './gameDirWatch';
+import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -348,6 +349,18 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
         return;
       }
     }
+    // the panel's phone picker: every field that phone implies, over the scenario's
+    const presetId = url.searchParams.get('preset');
+    if (presetId) {
+      const preset = DEVICE_PRESETS.find((candidate) => candidate.id === presetId);
+      if (!preset) {
+        send(res, 400, `No phone preset ${JSON.stringify(presetId)}; the presets: ${DEVICE_PRESETS.map((p) => p.id).join(', ')}`);
+        return;
+      }
+      scenario = { ...scenario, device: { ...scenario.device, ...preset.fields } };
+    }
+    // "New phone": no stored keys and an empty download folder, whatever the scenario stores
+    if (url.searchParams.get('fresh') === '1') scenario = { ...scenario, storage: {}, device: { ...scenario.device, files: [] } };
     let html: string;
     try {
       html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
@@ -491,6 +504,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       controls: Object.keys(backend.controls).filter((name) => name !== 'run'),
       scenarios: listScenarios(scenarioDir),
       scenario: seededFrom,
+      presets: DEVICE_PRESETS,
     });
   };
 

@@ -531,7 +531,22 @@
   $('sim-reload').addEventListener('click', () => {
     detach();
     resetPhoneLayers();
-    frame.contentWindow.location.reload();
+    // the phone's own address, not a "New phone" one: a reload keeps what the phone stored since
+    frame.contentWindow.location.replace(phoneAddress());
+  });
+
+  // a phone fresh from the box: no stored keys, an empty download folder, the app started anew
+  $('sim-new-phone').addEventListener('click', () => {
+    if (device) {
+      try {
+        device.clearStorage();
+      } catch {
+        // the old phone window is gone
+      }
+    }
+    detach();
+    resetPhoneLayers();
+    frame.src = phoneAddress({ fresh: true });
   });
 
   // ----- zoom -----
@@ -1112,6 +1127,17 @@
   // ?scenario=<name>: the phone starts from that file of the server's scenario
   // folder, with the backend seeded from it afresh; without it, the start scenario.
   const picked = new URLSearchParams(location.search).get('scenario');
+  // ?preset=<id>: the phone is that preset's (every field it implies), over the scenario's device
+  let preset = new URLSearchParams(location.search).get('preset');
+
+  function phoneAddress({ fresh = false } = {}) {
+    const query = new URLSearchParams();
+    if (picked) query.set('scenario', picked);
+    if (preset) query.set('preset', preset);
+    if (fresh) query.set('fresh', '1');
+    const text = query.toString();
+    return `/phone/${text ? `?${text}` : ''}`;
+  }
   const heading = { description: null, gamePage: null };
 
   function showHeading() {
@@ -1133,7 +1159,7 @@
         }
         heading.description = answer.description;
         showHeading();
-        frame.src = picked ? `/phone/?scenario=${encodeURIComponent(picked)}` : '/phone/';
+        frame.src = phoneAddress();
       })
       .catch(() => phoneError('Cannot reach the simulator: is npm start still running?'));
   }
@@ -1141,7 +1167,24 @@
 
   $('sim-scenario-pick').addEventListener('change', (event) => {
     const name = event.target.value;
-    location.search = name ? `?scenario=${encodeURIComponent(name)}` : '';
+    const query = new URLSearchParams();
+    if (name) query.set('scenario', name);
+    if (preset) query.set('preset', preset);
+    location.search = query.toString();
+  });
+
+  // picking a phone starts the app again on it (a fresh JS context, the stored keys kept)
+  $('sim-preset').addEventListener('change', (event) => {
+    preset = event.target.value || null;
+    const query = new URLSearchParams(location.search);
+    if (preset) query.set('preset', preset);
+    else query.delete('preset');
+    const text = query.toString();
+    history.replaceState(null, '', `${location.pathname}${text ? `?${text}` : ''}`);
+    detach();
+    resetPhoneLayers();
+    frame.src = phoneAddress();
+    addEvent('phone', preset ? `now a ${event.target.selectedOptions[0].textContent}` : "the scenario's own phone");
   });
 
   fetch('/sim/info')
@@ -1155,6 +1198,15 @@
       pick.append(...(info.scenarios || []).map((name) => el('option', { value: name, text: name })));
       if (picked && !(info.scenarios || []).includes(picked)) pick.append(el('option', { value: picked, text: `${picked} (not in the folder)` }));
       pick.value = picked || '';
+      const phones = $('sim-preset');
+      for (const item of info.presets || []) {
+        const summary = Object.entries(item.fields)
+          .filter(([key]) => key !== 'userAgent')
+          .map(([key, value]) => `${key}: ${value}`)
+          .join(', ');
+        phones.append(el('option', { value: item.id, text: item.label, title: `${summary}\nuserAgent: ${item.fields.userAgent}` }));
+      }
+      phones.value = preset || '';
       const select = $('backend-command');
       select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
       $('backend-send').disabled = info.controls.length === 0;

@@ -20,6 +20,7 @@ import type {
   TapTapUser,
 } from '../types';
 import { SimulatedLauncher, type LauncherEvent } from './launcher';
+import { deviceUserAgent } from './presets';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
 
@@ -466,7 +467,7 @@ export class SimulatedDevice {
     };
 
     const device: DeviceInformation = {
-      getUserAgent: () => later(() => s().userAgent),
+      getUserAgent: () => later(() => deviceUserAgent(s())),
       getBrand: () => s().brand,
       getModel: () => s().model,
       getSystemName: () => s().systemName,
