@@ -3,6 +3,7 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { maskValue } from '../../kernel/mask';
 import type {
+  AdResult,
   AlertButton,
   AndroidServices,
   AppStateStatus,
@@ -67,6 +68,8 @@ export type SimEvent =
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {
   tapTapLogin?: () => Promise<TapTapUser | null>;
+  /** plays an ad that loaded (adResult code 0) and answers how the player left it */
+  showAd?: () => Promise<AdResult>;
   requestPermission?: (permission: string, rationale: PermissionRationale) => Promise<PermissionAnswer>;
 }
 
@@ -439,7 +442,11 @@ export class SimulatedDevice {
       isAppInstalledV2: (packageName) => later(() => s().installedPackages.includes(packageName)),
       getJumpGameId: () => later(() => s().jumpGameId),
       saveCacheCert: () => later(() => undefined),
-      showAd: () => later(() => ({ ...s().adResult })),
+      showAd: () =>
+        later(() => ({ ...s().adResult })).then((result) => {
+          const play = this.interactions.showAd;
+          return play && result.code === 0 ? play() : result;
+        }),
       tapTapLogin: async () => {
         const sheet = this.interactions.tapTapLogin;
         const user = sheet ? await sheet() : s().tapTapLoginMode === 'approve' ? s().tapTapUser : null;
