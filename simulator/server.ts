@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { toScriptValue } from '../src/kernel/scriptValue';
-import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+import { type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
 import { ControlArgumentError } from './backend/controls';
@@ -28,6 +28,7 @@ import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 import { createScripting, SCRIPT_ROOT } from './scripting';
 import { watchGameDir } from './gameDirWatch';
+import { checkScenario } from './scenarioText';
 import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
@@ -400,7 +401,10 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       }
       sendJson(res, 200, { ok: true, name, description: scenario.description ?? null, reseeded: reseed });
     } catch (error) {
-      sendJson(res, error instanceof ScenarioLookupError ? error.status : 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      // a lookup names the scenario itself; a seed the backend refuses gets the same prefix
+      const said = error instanceof ScenarioLookupError ? message : `Scenario ${JSON.stringify(name)}: backend: ${message}`;
+      sendJson(res, error instanceof ScenarioLookupError ? error.status : 400, { ok: false, error: said });
     }
   };
 
@@ -484,11 +488,10 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       return;
     }
     try {
-      parseScenario({ device: patch });
+      checkScenario({ device: patch });
       sendJson(res, 200, { ok: true });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      sendJson(res, 200, { ok: false, error: message.replace(/^Invalid scenario: /, '') });
+      sendJson(res, 200, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   };
 

@@ -1154,7 +1154,8 @@
       .then((answer) => {
         if (!answer.ok) {
           setSplash(false);
-          phoneError(`Scenario ${JSON.stringify(picked)}: ${answer.error}`);
+          // the server names the scenario and its file
+          phoneError(answer.error);
           return;
         }
         heading.description = answer.description;
