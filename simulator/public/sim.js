@@ -565,9 +565,18 @@
     let scale = Number(zoomSelect.value);
     if (!scale) {
       const stage = document.querySelector('.stage');
-      const tall = stage.clientHeight - 32 - document.querySelector('.hardware').offsetHeight - 40;
+      const style = getComputedStyle(stage);
+      const controls = document.querySelector('.stage-controls');
+      // on a short screen the controls stand beside the phone (sim.css), else below it
+      const beside = controls.offsetTop < box.offsetTop + 10;
+      const padX = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const padY = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      const gap = parseFloat(style.columnGap) || 0;
+      const tall = window.innerHeight - stage.getBoundingClientRect().top - padY - (beside ? 0 : controls.offsetHeight + 10);
       // The panel keeps its minimum width beside the phone.
-      const wide = window.innerWidth - 420 - 48;
+      // a phone on its side leaves the panel at least 45 % of the width, so its columns and tabs stay readable
+      const panelMin = Math.max(parseFloat(getComputedStyle(document.querySelector('.panel')).minWidth) || 420, phone.dataset.orientation === 'landscape' ? window.innerWidth * 0.45 : 0);
+      const wide = window.innerWidth - panelMin - padX - (beside ? controls.offsetWidth + gap : 0);
       scale = Math.min(1, Math.max(0.3, Math.min(tall / height, wide / width)));
     }
     phone.style.transform = scale === 1 ? '' : `scale(${scale})`;
@@ -1146,6 +1155,7 @@
     if (heading.description) parts.push(heading.description);
     if (heading.gamePage) parts.push(`game page: ${heading.gamePage}`);
     $('sim-scenario').textContent = parts.join(' · ');
+    $('sim-scenario').title = parts.join('\n');
   }
 
   function startPhone() {
