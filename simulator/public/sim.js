@@ -11,7 +11,15 @@
   };
   const SUGGESTIONS = { networkType: ['wifi', 'cellular', 'ethernet', 'bluetooth', 'none', 'unknown', 'other'] };
 
-  const $ = (id) => document.querySelector(`[data-testid="${id}"]`);
+  // the page's own controls stay put: each is looked up once, while it is in the page
+  const found = new Map();
+  const $ = (id) => {
+    const known = found.get(id);
+    if (known && known.isConnected) return known;
+    const node = document.querySelector(`[data-testid="${id}"]`);
+    if (node) found.set(id, node);
+    return node;
+  };
 
   function el(tag, props, ...children) {
     const node = document.createElement(tag);
@@ -86,6 +94,7 @@
   const following = new WeakMap();
   const atEnd = (pane) => pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
 
+  /** `row` is a row, or a function that makes one: rows left out of a batch are never made */
   function appendRow(tbody, row) {
     let rows = queued.get(tbody);
     if (!rows) {
@@ -94,7 +103,12 @@
     }
     row.queued = true;
     rows.push(row);
-    if (rows.length > MAX_ROWS) for (const gone of rows.splice(0, rows.length - MAX_ROWS)) gone.queued = false;
+    // past twice the bound, the oldest half goes at once, so a flood holds little
+    if (rows.length > 2 * MAX_ROWS) for (const gone of rows.splice(0, rows.length - MAX_ROWS)) gone.queued = false;
+    scheduleFlush();
+  }
+
+  function scheduleFlush() {
     if (flushTimer === null) flushTimer = later(flushRows);
   }
 
@@ -116,11 +130,14 @@
 
   function flushRows() {
     flushTimer = null;
-    for (const [tbody, rows] of queued) {
+    for (const name of dirtyCounts) showCount(name);
+    dirtyCounts.clear();
+    for (const [tbody, all] of queued) {
       const fragment = document.createDocumentFragment();
-      for (const row of rows) {
+      for (const gone of all.slice(0, -MAX_ROWS)) gone.queued = false;
+      for (const row of all.slice(-MAX_ROWS)) {
         row.queued = false;
-        fragment.append(row);
+        fragment.append(typeof row === 'function' ? row() : row);
       }
       tbody.append(fragment);
       while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
@@ -153,11 +170,14 @@
 
   // counts on the tabs: all rows, and the errors among them in red
   const counts = {};
+  // shown with the next batch of rows
+  const dirtyCounts = new Set();
   function count(name, error) {
     const c = counts[name] || (counts[name] = { all: 0, errors: 0 });
     c.all += 1;
     if (error) c.errors += 1;
-    showCount(name);
+    dirtyCounts.add(name);
+    scheduleFlush();
   }
   function resetCount(name) {
     counts[name] = { all: 0, errors: 0 };
@@ -906,26 +926,28 @@
   }
 
   function consoleRow(level, name, text, source, at, title) {
-    const nameCell = el('td', { class: 'name', text: name });
-    if (title) nameCell.title = title;
-    const row = el(
-      'tr',
-      { testid: 'console-row', class: `${level} from-${source}` },
-      el('td', { class: 'time', text: fmtTime(at) }),
-      el('td', { class: 'level', text: level }),
-      nameCell,
-      cell(text, 'values', 1000),
-    );
-    row.dataset.level = level;
-    row.dataset.source = source;
-    row.hidden = !consoleMatches(row);
     count('console', level === 'error');
-    appendRow($('console-list'), row);
-    return row;
+    appendRow($('console-list'), () => {
+      const nameCell = el('td', { class: 'name', text: name });
+      if (title) nameCell.title = title;
+      const row = el(
+        'tr',
+        { testid: 'console-row', class: `${level} from-${source}` },
+        el('td', { class: 'time', text: fmtTime(at) }),
+        el('td', { class: 'level', text: level }),
+        nameCell,
+        cell(typeof text === 'function' ? text() : text, 'values', 1000),
+      );
+      row.dataset.level = level;
+      row.dataset.source = source;
+      row.hidden = !consoleMatches(row);
+      return row;
+    });
   }
 
   function onLog(level, tag, values) {
-    consoleRow(level, shown(tag), (values || []).map(shown).join(' '), 'app', Date.now());
+    // the values are written out only for the rows a batch shows
+    consoleRow(level, shown(tag), () => (values || []).map(shown).join(' '), 'app', Date.now());
   }
 
   /** a short name for the game view's document: its path on its own origin, else the whole address */
@@ -1016,6 +1038,12 @@
   }
 
   function addRequest(entry) {
+    const bad = entry.status === undefined || entry.status >= 400;
+    count('requests', bad);
+    appendRow($('requests-list'), () => requestRow(entry, bad));
+  }
+
+  function requestRow(entry, bad) {
     let address = entry.url;
     try {
       const url = new URL(entry.url);
@@ -1023,7 +1051,6 @@
     } catch {
       // keep it whole
     }
-    const bad = entry.status === undefined || entry.status >= 400;
     const source = entry.source === 'page' ? 'page' : 'backend';
     const row = el(
       'tr',
@@ -1045,8 +1072,7 @@
       }
       row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '6', text: requestDetails(entry) })));
     });
-    count('requests', bad);
-    appendRow($('requests-list'), row);
+    return row;
   }
 
   $('requests-filter').addEventListener('input', () => {
@@ -1102,10 +1128,14 @@
   // ----- device events -----
 
   function addEvent(type, text, link) {
+    const at = Date.now();
+    appendRow($('events-list'), () => eventRow(type, text, link, at));
+  }
+
+  function eventRow(type, text, link, at) {
     const detail = el('td', { class: 'values' }, clip(text, 600));
     if (link) detail.append(' ', el('a', { href: link, target: '_blank', rel: 'noopener', text: 'open' }));
-    const row = el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(Date.now()) }), el('td', { class: 'name', text: type }), detail);
-    appendRow($('events-list'), row);
+    return el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(at) }), el('td', { class: 'name', text: type }), detail);
   }
   $('events-clear').addEventListener('click', () => dropRows($('events-list')));
 
