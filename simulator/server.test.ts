@@ -155,6 +155,38 @@ describe('the phone page', () => {
   });
 });
 
+describe('the control routes', () => {
+  it.each([
+    ['/sim/backend', 'the body must be JSON: {command, args}'],
+    ['/sim/scenario', 'the body must be JSON: {"name": <scenario name or null>}'],
+    ['/sim/check-device', 'the body must be JSON: the device fields'],
+    ['/sim/apk', 'the body must be JSON: {delayMs, failNext, failStatus, interruptNext}'],
+  ])('%s answers a body that is no JSON with 400, saying what it takes', async (route, error) => {
+    await start();
+    const res = await request(base, 'POST', route, { body: '{not json' });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['/sim/backend', 'POST {command, args}'],
+    ['/sim/scenario', 'POST {"name": <scenario name or null>}'],
+    ['/sim/check-device', 'POST the device fields as JSON'],
+    ['/sim/game-view', 'POST {script, userAgent}'],
+  ])('%s takes POST only', async (route, error) => {
+    await start();
+    const res = await request(base, 'GET', route);
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error });
+  });
+
+  it('answers an oversized JSON body with 413', async () => {
+    await start();
+    expect((await request(base, 'POST', '/sim/scenario', { body: 'x'.repeat(10 * 1024 * 1024 + 1) })).status).toBe(413);
+  });
+});
+
 describe('static files', () => {
   it.each([
     ['/', 200, 'text/html'],

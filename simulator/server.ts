@@ -169,10 +169,39 @@ function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> 
   });
 }
 
-function tooLarge(res: http.ServerResponse, error: unknown): boolean {
-  if (!(error instanceof TooLarge)) return false;
-  sendJson(res, 413, { ok: false, error: error.message });
-  return true;
+/** Why a control route cannot take a request's body; the routes answer it as `{ ok: false, error }`. */
+interface Route {
+  match(pathname: string): boolean;
+  methods?: string[];
+  takes?: string;
+  handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): unknown;
+}
+
+const isBackendPath = (p: string) => p === '/index.php' || p.startsWith('/index.php/');
+
+class BodyError extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The one JSON-body reader of the control routes: text that is no JSON says what the route takes. */
+async function readJson(req: http.IncomingMessage, takes: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (error) {
+    if (error instanceof TooLarge) throw new BodyError(413, error.message);
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BodyError(400, `the body must be JSON: ${takes}`);
+  }
 }
 
 function send(res: http.ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
@@ -318,10 +347,6 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const publishInjection = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST {script, userAgent}' }, { allow: 'POST' });
-      return;
-    }
     try {
       injection = parseInjection(await readBody(req, MAX_INJECTION_BODY));
     } catch (error) {
@@ -375,18 +400,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   // A page that starts the phone from a named scenario seeds the backend from it
   // afresh; back on the start scenario ({name: null}) it re-seeds only if another was in use.
   const pickScenario = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST {"name": <scenario name or null>}' }, { allow: 'POST' });
-      return;
-    }
-    let name: unknown;
-    try {
-      name = (JSON.parse(await readBody(req)) as { name?: unknown } | null)?.name ?? null;
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {"name": …}' });
-      return;
-    }
+    const name = ((await readJson(req, '{"name": <scenario name or null>}')) as { name?: unknown } | null)?.name ?? null;
     if (name !== null && typeof name !== 'string') {
       sendJson(res, 400, { ok: false, error: 'name must be a scenario name or null' });
       return;
@@ -419,21 +433,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const control = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST a JSON body {command, args}' }, { allow: 'POST' });
-      return;
-    }
-    let command: unknown;
-    let args: unknown;
-    try {
-      const parsed = JSON.parse(await readBody(req)) as { command?: unknown; args?: unknown };
-      command = parsed?.command;
-      args = parsed?.args;
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {command, args}' });
-      return;
-    }
+    const parsed = (await readJson(req, '{command, args}')) as { command?: unknown; args?: unknown } | null;
+    const command = parsed?.command;
+    const args = parsed?.args;
     if (typeof command !== 'string' || !Object.prototype.hasOwnProperty.call(backend.controls, command)) {
       sendJson(res, 404, { ok: false, error: `unknown command ${JSON.stringify(command)}`, commands: Object.keys(backend.controls) });
       return;
@@ -475,18 +477,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   // The panel's device form: the same rules as a scenario file's device part.
   const checkDevice = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST the device fields as JSON' }, { allow: 'POST' });
-      return;
-    }
-    let patch: unknown;
-    try {
-      patch = JSON.parse(await readBody(req));
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON' });
-      return;
-    }
+    const patch = await readJson(req, 'the device fields');
     try {
       checkScenario({ device: patch });
       sendJson(res, 200, { ok: true });
@@ -513,13 +504,62 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   // The download controls: GET shows them, POST changes some ({delayMs, failNext, failStatus, interruptNext}).
   const apkControl = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const patch: unknown = req.method === 'POST' ? await readJson(req, '{delayMs, failNext, failStatus, interruptNext}') : {};
     try {
-      const patch: unknown = req.method === 'POST' ? JSON.parse(await readBody(req)) : {};
       sendJson(res, 200, { ok: true, result: apkFiles.set(patch) });
     } catch (error) {
       sendJson(res, 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   };
+
+  // Every address the server answers, first match wins. `methods` and `takes`:
+  // what a control route accepts, and what a 405 says it takes.
+  const exact = (path: string) => (p: string) => p === path;
+  const under = (prefix: string) => (p: string) => p.startsWith(prefix);
+  const redirect = (res: http.ServerResponse, location: string) => {
+    res.writeHead(301, { location });
+    res.end();
+  };
+  const routes: Route[] = [
+    { match: under(APK_PREFIX), handle: (_req, res, url) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 }) },
+    { match: isBackendPath, handle: backendRoute },
+    { match: exact('/'), handle: (req, res) => serveFile(req, res, publicDir, '/index.html') },
+    { match: exact('/phone'), handle: (_req, res, url) => redirect(res, `/phone/${url.search}`) },
+    { match: under('/phone/'), handle: phone },
+    { match: (p) => p === SCRIPT_ROOT || p.startsWith(`${SCRIPT_ROOT}/`), handle: (req, res, url) => scripting.handle(req, res, url) },
+    { match: exact('/sim/events'), handle: events },
+    { match: exact('/sim/backend'), methods: ['POST'], takes: '{command, args}', handle: control },
+    { match: exact('/sim/apk'), handle: apkControl },
+    { match: exact('/sim/info'), handle: info },
+    { match: exact('/sim/scenario'), methods: ['POST'], takes: '{"name": <scenario name or null>}', handle: pickScenario },
+    { match: exact('/sim/check-device'), methods: ['POST'], takes: 'the device fields as JSON', handle: checkDevice },
+    { match: exact('/sim/game-view'), methods: ['POST'], takes: '{script, userAgent}', handle: publishInjection },
+    { match: exact(BOOTSTRAP_PATH), handle: (_req, res, url) => bootstrap(res, url) },
+    { match: exact('/sim/splash.png'), handle: (req, res) => serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`) },
+    { match: under('/sim/'), handle: (req, res, url) => serveFile(req, res, publicDir, url.pathname.slice('/sim'.length)) },
+    { match: under('/_expo/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname, url.pathname.startsWith('/_expo/static/')) },
+    { match: under('/assets/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname) },
+    {
+      match: (p) => p === '/game' || p.startsWith('/game/'),
+      handle: (req, res, url) =>
+        serveFile(req, res, demoGameDir, url.pathname.slice('/game'.length), false, gameTag(req), 'The demo page is /game/index.html; for your own page start the simulator with GAME_DIR or GAME_URL.'),
+    },
+    { match: (p) => p === '/pages/agreement.html' || p === '/pages/privacy.html', handle: (req, res, url) => serveFile(req, res, pagesDir, url.pathname.slice('/pages'.length)) },
+    {
+      match: (p) => options.gameDir !== undefined && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT)),
+      handle: (req, res, url) => {
+        const hint = `GAME_DIR is ${options.gameDir}, served at ${GAME_DIR_MOUNT}: put the file there (or fix the address), then reload the phone with ↻ Reload.`;
+        serveFile(req, res, options.gameDir ?? '', url.pathname.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req), hint);
+      },
+    },
+    {
+      match: exact('/favicon.ico'),
+      handle: (_req, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+    },
+  ];
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!hasAllowedHost(req, options.host)) {
@@ -529,47 +569,26 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     }
     const url = new URL(req.url ?? '/', originOf(req));
     const p = url.pathname;
-    if (p.startsWith(APK_PREFIX)) return writeApkAnswer(res, apkFiles.answer(p) ?? { status: 404, body: 'Not found', delayMs: 0 });
-    const isBackend = p === '/index.php' || p.startsWith('/index.php/');
+    const isBackend = isBackendPath(p);
     if ((isBackend || p.startsWith('/sim/')) && !isOwnPageRequest(req, options.host)) {
       sendJson(res, 403, { error: 'the simulator serves its state and takes commands from its own pages only' });
       return;
     }
-    if (isBackend) return backendRoute(req, res, url);
-    if (p === '/') return serveFile(req, res, publicDir, '/index.html');
-    if (p === '/phone') {
-      res.writeHead(301, { location: `/phone/${url.search}` });
-      res.end();
+    const found = routes.find((candidate) => candidate.match(p));
+    if (!found) {
+      send(res, 404, 'Not found');
       return;
     }
-    if (p.startsWith('/phone/')) return phone(req, res, url);
-    if (p === SCRIPT_ROOT || p.startsWith(`${SCRIPT_ROOT}/`)) return scripting.handle(req, res, url);
-    if (p === '/sim/events') return events(req, res);
-    if (p === '/sim/backend') return control(req, res);
-    if (p === '/sim/apk') return apkControl(req, res);
-    if (p === '/sim/info') return info(req, res);
-    if (p === '/sim/scenario') return pickScenario(req, res);
-    if (p === '/sim/check-device') return checkDevice(req, res);
-    if (p === '/sim/game-view') return publishInjection(req, res);
-    if (p === BOOTSTRAP_PATH) return bootstrap(res, url);
-    if (p === '/sim/splash.png') return serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`);
-    if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
-    if (p.startsWith('/_expo/')) return serveFile(req, res, distDir, p, p.startsWith('/_expo/static/'));
-    if (p.startsWith('/assets/')) return serveFile(req, res, distDir, p);
-    if (p === '/game' || p.startsWith('/game/')) {
-      return serveFile(req, res, demoGameDir, p.slice('/game'.length), false, gameTag(req), 'The demo page is /game/index.html; for your own page start the simulator with GAME_DIR or GAME_URL.');
-    }
-    if (p === '/pages/agreement.html' || p === '/pages/privacy.html') return serveFile(req, res, pagesDir, p.slice('/pages'.length));
-    if (options.gameDir && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT))) {
-      const hint = `GAME_DIR is ${options.gameDir}, served at ${GAME_DIR_MOUNT}: put the file there (or fix the address), then reload the phone with ↻ Reload.`;
-      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req), hint);
-    }
-    if (p === '/favicon.ico') {
-      res.writeHead(204);
-      res.end();
+    if (found.methods && !found.methods.includes(req.method ?? 'GET')) {
+      sendJson(res, 405, { ok: false, error: `${found.methods.join(' or ')} ${found.takes ?? ''}`.trim() }, { allow: found.methods.join(', ') });
       return;
     }
-    send(res, 404, 'Not found');
+    try {
+      await found.handle(req, res, url);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      sendJson(res, error.status, { ok: false, error: error.message });
+    }
   };
 
   const server = http.createServer((req, res) => {
