@@ -29,6 +29,7 @@ import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenari
 import { createScripting, SCRIPT_ROOT } from './scripting';
 import { watchGameDir } from './gameDirWatch';
 import { checkScenario } from './scenarioText';
+import { deviceFields } from './deviceFields';
 import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
@@ -499,6 +500,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       scenarios: listScenarios(scenarioDir),
       scenario: seededFrom,
       presets: DEVICE_PRESETS,
+      // the device form: each field's kind, choices and description, from the scenario schema
+      deviceFields: deviceFields(),
     });
   };
 

@@ -4,12 +4,8 @@
   'use strict';
 
   const MAX_ROWS = 1000;
-  const ENUMS = {
-    appState: ['active', 'background', 'inactive'],
-    tapTapLoginMode: ['approve', 'cancel'],
-    permissionAnswer: ['granted', 'denied', 'never_ask_again', 'ask'],
-  };
-  const SUGGESTIONS = { networkType: ['wifi', 'cellular', 'ethernet', 'bluetooth', 'none', 'unknown', 'other'] };
+  /** key -> { kind, choices, suggestions, description }: the scenario schema's, from /sim/info */
+  let fieldInfo = new Map();
 
   // the page's own controls stay put: each is looked up once, while it is in the page
   const found = new Map();
@@ -627,7 +623,8 @@
   let fields = new Map();
 
   function kindOf(key, value) {
-    if (ENUMS[key]) return 'enum';
+    const known = fieldInfo.get(key);
+    if (known) return known.kind;
     if (typeof value === 'boolean') return 'boolean';
     if (typeof value === 'number') return 'number';
     if (typeof value === 'string') return 'string';
@@ -641,17 +638,24 @@
       if (key === 'buildConfig') continue;
       const value = state[key];
       const kind = kindOf(key, value);
+      const info = fieldInfo.get(key) || {};
+      const suggestions = info.suggestions || null;
       const id = `state-field-${key}`;
       let input;
       if (kind === 'boolean') input = el('input', { type: 'checkbox', id });
       else if (kind === 'number') input = el('input', { type: 'number', id, step: 'any' });
-      else if (kind === 'enum') input = el('select', { id }, ...ENUMS[key].map((v) => el('option', { value: v, text: v })));
-      else if (kind === 'string') input = el('input', { type: 'text', id, spellcheck: 'false', list: SUGGESTIONS[key] ? `${id}-list` : null });
+      else if (kind === 'enum') input = el('select', { id }, ...(info.choices || []).map((v) => el('option', { value: v, text: v })));
+      else if (kind === 'string') input = el('input', { type: 'text', id, spellcheck: 'false', list: suggestions ? `${id}-list` : null });
       else input = el('textarea', { id, rows: '1', spellcheck: 'false' });
       input.dataset.testid = `state-${key}`;
       const wrap = el('div', { class: 'field' }, input);
-      if (SUGGESTIONS[key]) wrap.append(el('datalist', { id: `${id}-list` }, ...SUGGESTIONS[key].map((v) => el('option', { value: v }))));
+      if (suggestions) wrap.append(el('datalist', { id: `${id}-list` }, ...suggestions.map((v) => el('option', { value: v }))));
       const label = el('label', { for: id, text: key });
+      if (info.description) {
+        label.title = info.description;
+        input.title = info.description;
+        label.append(el('small', { class: 'field-hint', text: info.description }));
+      }
       const field = { key, kind, input, label, wrap, base: value };
       fields.set(key, field);
       setField(field, value);
@@ -1248,6 +1252,9 @@
         phones.append(el('option', { value: item.id, text: item.label, title: `${summary}\nuserAgent: ${item.fields.userAgent}` }));
       }
       phones.value = preset || '';
+      fieldInfo = new Map((info.deviceFields || []).map((field) => [field.key, field]));
+      // the form drawn before the schema's kinds came is drawn again with them
+      if (device && fields.size) buildStateForm(device.state);
       const select = $('backend-command');
       select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
       $('backend-send').disabled = info.controls.length === 0;
