@@ -155,6 +155,17 @@ describe('the phone page', () => {
   });
 });
 
+describe("the page's TSX panels", () => {
+  it('are served as one script, React included', async () => {
+    await start();
+    const res = await request(base, 'GET', '/sim/page.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.body).toContain('pane-backend');
+    expect(res.body.length).toBeGreaterThan(50_000);
+  }, 20_000);
+});
+
 describe('the control routes', () => {
   it.each([
     ['/sim/backend', 'the body must be JSON: {command, args}'],

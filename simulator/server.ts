@@ -30,6 +30,7 @@ import { createScripting, SCRIPT_ROOT } from './scripting';
 import { watchGameDir } from './gameDirWatch';
 import { checkScenario } from './scenarioText';
 import { deviceFields } from './deviceFields';
+import { pageBundle } from './pageBundle';
 import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
@@ -538,6 +539,18 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     { match: exact('/sim/check-device'), methods: ['POST'], takes: 'the device fields as JSON', handle: checkDevice },
     { match: exact('/sim/game-view'), methods: ['POST'], takes: '{script, userAgent}', handle: publishInjection },
     { match: exact(BOOTSTRAP_PATH), handle: (_req, res, url) => bootstrap(res, url) },
+    {
+      match: exact('/sim/page.js'),
+      handle: async (_req, res) => {
+        try {
+          send(res, 200, await pageBundle(), 'text/javascript; charset=utf-8');
+        } catch (error) {
+          const message = `The simulator page's panels did not build: ${error instanceof Error ? error.message : String(error)}`;
+          console.error(`[simulator] ${message}`);
+          send(res, 500, `console.error(${JSON.stringify(message)});`, 'text/javascript; charset=utf-8');
+        }
+      },
+    },
     { match: exact('/sim/splash.png'), handle: (req, res) => serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`) },
     { match: under('/sim/'), handle: (req, res, url) => serveFile(req, res, publicDir, url.pathname.slice('/sim'.length)) },
     { match: under('/_expo/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname, url.pathname.startsWith('/_expo/static/')) },

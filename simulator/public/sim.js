@@ -1255,34 +1255,8 @@
       fieldInfo = new Map((info.deviceFields || []).map((field) => [field.key, field]));
       // the form drawn before the schema's kinds came is drawn again with them
       if (device && fields.size) buildStateForm(device.state);
-      const select = $('backend-command');
-      select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
-      $('backend-send').disabled = info.controls.length === 0;
-      $('backend-hint').textContent = info.controls.length
-        ? 'Commands of the local game backend (the answers of /index.php).'
-        : 'The local game backend offers no commands.';
     })
     .catch(() => say('requests-stream', 'cannot reach the simulator', 'error'));
-
-  $('backend-send').addEventListener('click', async () => {
-    const command = $('backend-command').value;
-    const text = $('backend-args').value.trim();
-    let args;
-    if (text) {
-      try {
-        args = JSON.parse(text);
-      } catch {
-        $('backend-result').textContent = 'The args are not valid JSON';
-        return;
-      }
-    }
-    try {
-      const response = await fetch('/sim/backend', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command, args }) });
-      $('backend-result').textContent = JSON.stringify(await response.json(), null, 2);
-    } catch (error) {
-      $('backend-result').textContent = `Failed: ${error.message}`;
-    }
-  });
 
   setControlsEnabled();
   applyOrientation();
