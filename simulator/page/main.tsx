@@ -3,12 +3,19 @@
 import { createRoot } from 'react-dom/client';
 
 import { BackendPanel } from './BackendPanel';
+import { StoragePanel } from './StoragePanel';
 
 interface SimInfo {
   controls?: string[];
 }
 
+function mountStorage(): void {
+  const pane = document.querySelector('[data-testid="pane-storage"]');
+  if (pane) createRoot(pane).render(<StoragePanel pane={pane} />);
+}
+
 function mount(): void {
+  mountStorage();
   const pane = document.querySelector('[data-testid="pane-backend"]');
   if (!pane) return;
   const root = createRoot(pane);

@@ -258,7 +258,6 @@
     for (const call of found.calls.slice(-MAX_ROWS)) upsertCall(call);
     buildStateForm(found.state);
     renderBuildConfig(found.state.buildConfig);
-    refreshStorage();
     onState(found.state);
   }
 
@@ -429,7 +428,6 @@
     $('sim-background').hidden = state.appState !== 'background' || device.exited;
     setControlsEnabled();
     updateStateForm(state);
-    if (activeTab === 'storage') refreshStorage();
   }
 
   function onDeviceEvent(event) {
@@ -610,7 +608,6 @@
       activeTab = tab.dataset.tab;
       for (const other of document.querySelectorAll('.tabs button')) other.classList.toggle('active', other === tab);
       for (const pane of document.querySelectorAll('.pane')) pane.classList.toggle('active', pane.dataset.pane === activeTab);
-      if (activeTab === 'storage') refreshStorage();
       const pane = document.querySelector(`.pane[data-pane="${activeTab}"]`);
       if (pane) followEnd(pane);
     });
@@ -783,78 +780,6 @@
     const table = $('build-config');
     table.replaceChildren(...Object.entries(config || {}).map(([key, value]) => el('tr', {}, el('td', { text: key }), el('td', { text: String(value) }))));
   }
-
-  // ----- storage -----
-
-  function refreshStorage() {
-    const table = $('storage-table');
-    if (!device) {
-      table.replaceChildren();
-      return;
-    }
-    const snapshot = device.storageSnapshot();
-    const keys = Object.keys(snapshot);
-    if (!keys.length) {
-      table.replaceChildren(el('tr', {}, el('td', { class: 'empty', text: 'No stored keys' })));
-      return;
-    }
-    table.replaceChildren(
-      ...keys.map((key) => {
-        const value = snapshot[key];
-        return el(
-          'tr',
-          { testid: 'storage-row', 'data-key': key },
-          el('td', { text: key }),
-          cell(typeof value === 'string' ? value : json(value), '', 600),
-          el(
-            'td',
-            { class: 'actions' },
-            el('button', {
-              testid: 'storage-delete',
-              text: 'Delete',
-              onclick: () => {
-                device.seedStorage({ [key]: null });
-                refreshStorage();
-              },
-            }),
-          ),
-        );
-      }),
-    );
-  }
-
-  setInterval(() => {
-    if (activeTab === 'storage' && device) refreshStorage();
-  }, 1000);
-
-  $('storage-refresh').addEventListener('click', refreshStorage);
-  $('storage-clear').addEventListener('click', () => {
-    if (!device) return;
-    device.clearStorage();
-    refreshStorage();
-    say('storage-message', 'Stored keys cleared', 'ok');
-  });
-  $('storage-set').addEventListener('click', () => {
-    if (!device) return;
-    const key = $('storage-key').value.trim();
-    const text = $('storage-value').value;
-    if (!key) {
-      say('storage-message', 'Give a key', 'error');
-      return;
-    }
-    let value = text;
-    if (/^\s*[[{]/.test(text)) {
-      try {
-        value = JSON.parse(text);
-      } catch {
-        say('storage-message', 'The value starts like JSON but is not valid JSON', 'error');
-        return;
-      }
-    }
-    device.seedStorage({ [key]: value });
-    refreshStorage();
-    say('storage-message', `Stored ${key}`, 'ok');
-  });
 
   // ----- native calls -----
 
