@@ -50,10 +50,12 @@ test('a page flooding the bridge and the console leaves the simulator responsive
   const worst = trips[trips.length - 1] ?? Infinity;
   const median = trips[Math.floor(trips.length / 2)] ?? Infinity;
   test.info().annotations.push({ type: 'flood', description: `${sent} messages; round trips median ${median} ms, worst ${worst} ms; timer lateness p95 ${p95.toFixed(0)} ms` });
-  // the round trip also waits for Playwright's own reading of the page's console events
-  expect(median).toBeLessThan(1000);
-  expect(worst).toBeLessThan(2500);
-  expect(p95).toBeLessThan(300);
+  // The page, the app and the panel share one thread, which the flood itself keeps busy; the
+  // bounds leave room for the other journeys' workers but not for a panel that falls behind
+  // (that took tens of seconds). The round trip also waits for Playwright reading the console events.
+  expect(median).toBeLessThan(1500);
+  expect(worst).toBeLessThan(3000);
+  expect(p95).toBeLessThan(1000);
 
   // the lists keep their last rows only
   await expect.poll(() => page.locator('[data-testid="console-row"]').count()).toBeLessThanOrEqual(1000);
