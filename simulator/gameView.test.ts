@@ -48,6 +48,12 @@ describe('errorPage', () => {
     expect(html).toMatch(/html,body\{[^}]*background:#eef1f5/);
   });
 
+  it("masks the player's login key in the address", () => {
+    const html = errorPage(404, 'Not found', 'x', '', { address: 'http://localhost/g/?ssaid=1&userLoginSessionKey=sim-session-1001' });
+    expect(html).not.toContain('sim-session-1001');
+    expect(html).toContain('ssaid=1');
+  });
+
   it('leaves out the parts it was not given', () => {
     const html = errorPage(502, 'Bad gateway', 'down', '');
     expect(html).not.toContain('error-address');

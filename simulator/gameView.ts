@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 
+import { maskText } from '../src/kernel/mask';
 import { toScriptValue } from '../src/kernel/scriptValue';
 
 /** Where game-view documents load the bootstrap from, on the simulator's own origin. */
@@ -140,7 +141,8 @@ const ERROR_PAGE_STYLE =
 
 /** An error page that still carries the bootstrap, so the game view hears its status. */
 export function errorPage(status: number, title: string, detail: string, tag: string, help: ErrorPageHelp = {}): string {
-  const address = help.address ? `<p>Address: <code data-testid="error-address">${escapeHtml(help.address)}</code></p>` : '';
+  // the game page's address carries the player's login key: shown masked, as in the logs
+  const address = help.address ? `<p>Address: <code data-testid="error-address">${escapeHtml(maskText(help.address))}</code></p>` : '';
   const todo = help.todo ? `<p class="todo" data-testid="error-todo"><strong>What to do:</strong> ${escapeHtml(help.todo)}</p>` : '';
   return insertFirstInHead(
     `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${status} ${escapeHtml(title)}</title><style>${ERROR_PAGE_STYLE}</style></head>` +
