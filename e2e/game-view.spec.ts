@@ -3,7 +3,7 @@ import { type Page } from '@playwright/test';
 import { advanceUntil, consoleLines, gameOf, giveAddress, phoneOf, stopClock } from './phone';
 import { expect, test } from './simulator';
 
-// The simulator serves e2e/fixtures/twin at /game-dir/ (GAME_DIR) and runs
+// The simulator serves a copy of e2e/fixtures/twin at /game-dir/ (GAME_DIR) and runs
 // e2e/scenarios/slow-gate.json: a returning player, whose game page loads once
 // getWebUrl has an address. The page clock stays stopped, so the bridge's
 // history entry (3 s after each document) comes only when the test lets it.

@@ -16,9 +16,11 @@ const ROOT = path.resolve(__dirname, '..');
 export interface Simulator {
   port: number;
   url: string;
+  /** this worker's own copy of e2e/fixtures/twin, its GAME_DIR: a journey may edit it */
+  gameDir: string;
 }
 
-function startSimulator(port: number): Promise<{ child: ChildProcess; output: () => string }> {
+function startSimulator(port: number, gameDir: string): Promise<{ child: ChildProcess; output: () => string }> {
   const tmpDir = path.join(os.tmpdir(), `zarel-e2e-${port}`);
   fs.mkdirSync(tmpDir, { recursive: true });
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'simulator/start.ts')], {
@@ -29,7 +31,7 @@ function startSimulator(port: number): Promise<{ child: ChildProcess; output: ()
       TMPDIR: tmpDir,
       SCENARIO: path.join(__dirname, 'scenarios/slow-gate.json'),
       // pages for the game view's journeys, at /game-dir/
-      GAME_DIR: path.join(__dirname, 'fixtures/twin'),
+      GAME_DIR: gameDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -52,9 +54,13 @@ export const test = base.extend<object, { simulator: Simulator }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
       const port = E2E_PORT + workerInfo.parallelIndex;
-      const { child } = await startSimulator(port);
+      // a copy of its own, so an edit that reloads one worker's game view leaves the others' alone
+      const gameDir = path.join(os.tmpdir(), `zarel-e2e-${port}`, 'game-dir');
+      fs.rmSync(gameDir, { recursive: true, force: true });
+      fs.cpSync(path.join(__dirname, 'fixtures/twin'), gameDir, { recursive: true });
+      const { child } = await startSimulator(port, gameDir);
       try {
-        await provide({ port, url: `http://localhost:${port}` });
+        await provide({ port, url: `http://localhost:${port}`, gameDir });
       } finally {
         if (child.pid && child.exitCode === null) {
           const exited = new Promise((resolve) => child.once('exit', resolve));

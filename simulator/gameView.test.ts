@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { bootstrapSource, createGameProxy, decodableEncodings, injectHtmlBytes, insertFirstInHead, type GameProxy } from './gameView';
+import { bootstrapSource, createGameProxy, errorPage, decodableEncodings, injectHtmlBytes, insertFirstInHead, type GameProxy } from './gameView';
 import { createSimulatorServer, type SimulatorServer } from './server';
 
 const TAG = '<script src="http://sim/b.js"></script>';
@@ -35,6 +35,29 @@ describe('insertFirstInHead', () => {
     const out = injectHtmlBytes(gbk, TAG);
     expect(out.subarray(out.length - 4)).toEqual(gbk.subarray(6));
     expect(out.subarray(0, 6 + TAG.length).toString('latin1')).toBe(`<head>${TAG}`);
+  });
+});
+
+describe('errorPage', () => {
+  it('says the cause, the address and what to do, escaped, on a light page, the bootstrap first', () => {
+    const html = errorPage(404, 'Not found', 'No file for /<x>.html', '<script src="/b.js"></script>', { address: 'http://localhost/a?b=<1>', todo: 'Put "it" there' });
+    expect(html).toMatch(/^<!DOCTYPE html><html><head><script src="\/b\.js"><\/script>/);
+    expect(html).toContain('<p data-testid="error-cause">No file for /&#60;x&#62;.html</p>');
+    expect(html).toContain('<code data-testid="error-address">http://localhost/a?b=&#60;1&#62;</code>');
+    expect(html).toContain('<strong>What to do:</strong> Put &#34;it&#34; there');
+    expect(html).toMatch(/html,body\{[^}]*background:#eef1f5/);
+  });
+
+  it("masks the player's login key in the address", () => {
+    const html = errorPage(404, 'Not found', 'x', '', { address: 'http://localhost/g/?ssaid=1&userLoginSessionKey=sim-session-1001' });
+    expect(html).not.toContain('sim-session-1001');
+    expect(html).toContain('ssaid=1');
+  });
+
+  it('leaves out the parts it was not given', () => {
+    const html = errorPage(502, 'Bad gateway', 'down', '');
+    expect(html).not.toContain('error-address');
+    expect(html).not.toContain('What to do');
   });
 });
 
@@ -223,6 +246,9 @@ describe('the game proxy', () => {
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.body.toString()).toMatch(/<head><script src="\/b\.js\?status=502"><\/script>/);
       expect(res.body.toString()).toContain('ECONNREFUSED');
+      // the address that failed and what to do, on a light panel
+      expect(res.body.toString()).toMatch(/<code data-testid="error-address">http:\/\/localhost:\d+\/index\.html<\/code>/);
+      expect(res.body.toString()).toContain("Start your game&#39;s dev server");
     } finally {
       spy.mockRestore();
       await closed.close();

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 
+import { maskText } from '../src/kernel/mask';
 import { toScriptValue } from '../src/kernel/scriptValue';
 
 /** Where game-view documents load the bootstrap from, on the simulator's own origin. */
@@ -123,11 +124,29 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** What an error page says besides its status: where it went wrong and what to do about it. */
+export interface ErrorPageHelp {
+  /** the address that failed */
+  address?: string;
+  /** the next step for the page's developer */
+  todo?: string;
+}
+
+// Light and self-contained: the game screen behind it is black, and the page has no styles of its own here.
+const ERROR_PAGE_STYLE =
+  'html,body{margin:0;min-height:100%;background:#eef1f5;color:#1d2330;font:15px/1.5 system-ui,-apple-system,"Segoe UI","Noto Sans CJK SC",sans-serif}' +
+  'main{margin:24px 16px;padding:18px 20px;background:#fff;border-radius:10px;border-top:5px solid #dc2626;box-shadow:0 4px 18px rgba(0,0,0,.12)}' +
+  'h1{margin:0 0 10px;font-size:20px;color:#991b1b}p{margin:8px 0;overflow-wrap:anywhere}code{font:13px ui-monospace,Menlo,Consolas,monospace;background:#f3f4f6;padding:1px 4px;border-radius:4px}' +
+  '.todo{background:#eff6ff;border-radius:6px;padding:8px 10px;color:#1e3a8a}';
+
 /** An error page that still carries the bootstrap, so the game view hears its status. */
-export function errorPage(status: number, title: string, detail: string, tag: string): string {
+export function errorPage(status: number, title: string, detail: string, tag: string, help: ErrorPageHelp = {}): string {
+  // the game page's address carries the player's login key: shown masked, as in the logs
+  const address = help.address ? `<p>Address: <code data-testid="error-address">${escapeHtml(maskText(help.address))}</code></p>` : '';
+  const todo = help.todo ? `<p class="todo" data-testid="error-todo"><strong>What to do:</strong> ${escapeHtml(help.todo)}</p>` : '';
   return insertFirstInHead(
-    `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${status} ${escapeHtml(title)}</title></head>` +
-      `<body><h1>${status} ${escapeHtml(title)}</h1><p>${escapeHtml(detail)}</p></body></html>`,
+    `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${status} ${escapeHtml(title)}</title><style>${ERROR_PAGE_STYLE}</style></head>` +
+      `<body><main data-testid="error-page"><h1>${status} ${escapeHtml(title)}</h1><p data-testid="error-cause">${escapeHtml(detail)}</p>${address}${todo}</main></body></html>`,
     tag,
   );
 }
@@ -242,7 +261,11 @@ export function createGameProxy(options: GameProxyOptions): GameProxy {
     const detail = `The game page's server ${target.origin} cannot be reached (${(error as NodeJS.ErrnoException).code ?? error.message}). Is it running?`;
     console.error(`[game proxy] ${req.method} ${req.url}: ${detail}`);
     res.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : errorPage(502, 'Bad gateway', detail, options.tagFor(req, 502)));
+    const help = {
+      address: `${target.origin}${req.url ?? '/'}`,
+      todo: `Start your game's dev server so that it answers at ${target.origin} (or start the simulator with GAME_URL where it runs), then reload the phone with ↻ Reload.`,
+    };
+    res.end(req.method === 'HEAD' ? undefined : errorPage(502, 'Bad gateway', detail, options.tagFor(req, 502), help));
   };
 
   const server = http.createServer((req, res) => {

@@ -71,7 +71,8 @@ describe('start options', () => {
     ['a build value', { ZAREL_AGREEMENT_URL: '' }, ['AGREEMENT_URL', 'missing']],
     ['GAME_URL', { GAME_URL: 'file:///tmp/game.html' }, ['GAME_URL']],
     ['GAME_URL and GAME_DIR', { GAME_URL: 'http://x.test/', GAME_DIR: '.' }, ['GAME_URL', 'GAME_DIR']],
-    ['GAME_DIR', { GAME_DIR: 'no-such-folder' }, ['GAME_DIR', 'index.html']],
+    ['GAME_DIR', { GAME_DIR: 'no-such-folder' }, ['GAME_DIR "no-such-folder" (', 'no-such-folder) does not exist', 'index.html']],
+    ['GAME_DIR', { GAME_DIR: '.' }, ['GAME_DIR ".', 'holds no index.html', '/game-dir/index.html']],
     ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', GAME_PROXY_PORT: 'next' }, ['GAME_PROXY_PORT', '"next"']],
     ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', PORT: '9000', GAME_PROXY_PORT: '9000' }, ['GAME_PROXY_PORT', 'PORT']],
     ['PORT for the proxy', { GAME_URL: 'http://x.test/', PORT: '65535' }, ['GAME_PROXY_PORT']],
@@ -171,7 +172,7 @@ describe('scenario files', () => {
 
   it('that are not JSON are refused as such', () => {
     const file = write('broken.json', '{ "device": ');
-    expect(failure({ SCENARIO: file })).toMatch(/broken\.json is not valid JSON/);
+    expect(failure({ SCENARIO: file })).toMatch(/^SCENARIO \S*broken\.json: not valid JSON at line 1, column 13: /);
   });
 
   it('that are missing are refused', () => {

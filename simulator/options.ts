@@ -6,7 +6,9 @@ import path from 'node:path';
 
 import { FIELDS, readBuildConfig } from '../config/build-config';
 import type { BuildConfig } from '../src/platform/types';
-import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+import { type Scenario } from '../src/platform/simulated/scenario';
+import { editDistance } from './nearest';
+import { readScenarioText } from './scenarioText';
 
 export type Env = Record<string, string | undefined>;
 
@@ -79,21 +81,14 @@ export function checkBuildEnv(buildEnv: Env): BuildConfig {
 export function loadScenarioFile(file: string): Scenario {
   let text: string;
   try {
-    // editors on Windows save JSON with a byte-order mark, which JSON.parse refuses
-    text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
+    text = fs.readFileSync(file, 'utf8');
   } catch {
     throw new StartError(`SCENARIO: cannot read the scenario file ${file}`);
   }
-  let json: unknown;
   try {
-    json = JSON.parse(text);
+    return readScenarioText(text);
   } catch (error) {
-    throw new StartError(`SCENARIO: ${file} is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
-  }
-  try {
-    return parseScenario(json);
-  } catch (error) {
-    throw new StartError(`SCENARIO: ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new StartError(`SCENARIO ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -139,8 +134,11 @@ function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: st
   }
   if (dir) {
     const gameDir = path.resolve(base, dir);
+    const given = dir === gameDir ? gameDir : `${JSON.stringify(dir)} (${gameDir})`;
+    if (!fs.existsSync(gameDir)) throw new StartError(`GAME_DIR ${given} does not exist: set GAME_DIR to your game's built folder, the one holding its index.html`);
+    if (!fs.statSync(gameDir).isDirectory()) throw new StartError(`GAME_DIR ${given} is a file, not a folder: set GAME_DIR to the folder holding index.html`);
     if (!fs.existsSync(path.join(gameDir, 'index.html'))) {
-      throw new StartError(`GAME_DIR must be a folder holding index.html; ${gameDir} has none`);
+      throw new StartError(`GAME_DIR ${given} holds no index.html: the simulator opens ${GAME_DIR_MOUNT}index.html; build your game into it, or point GAME_DIR at the folder that has it`);
     }
     return { gamePage: `${GAME_DIR_MOUNT}index.html`, gameDir };
   }
@@ -177,23 +175,6 @@ export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: st
 }
 
 const KNOWN_BUILD_VARIABLES: string[] = Object.values(FIELDS).map(([name]) => name);
-
-/** Edits between two names, a swap of neighbours counting as one. */
-function editDistance(a: string, b: string): number {
-  const width = b.length + 1;
-  const d = new Array<number>((a.length + 1) * width).fill(0);
-  const at = (i: number, j: number) => d[i * width + j] ?? 0;
-  for (let i = 0; i <= a.length; i++) d[i * width] = i;
-  for (let j = 0; j <= b.length; j++) d[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    for (let j = 1; j <= b.length; j++) {
-      let best = Math.min(at(i - 1, j) + 1, at(i, j - 1) + 1, at(i - 1, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1));
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) best = Math.min(best, at(i - 2, j - 2) + 1);
-      d[i * width + j] = best;
-    }
-  }
-  return at(a.length, b.length);
-}
 
 /** A line for each ZAREL_* variable the build does not read, with the nearest name it does. */
 export function unknownBuildVariables(env: Env): string[] {

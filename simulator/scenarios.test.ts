@@ -60,13 +60,20 @@ describe('scenarios by name', () => {
   });
 
   it.each([
-    ['a missing file', null, 404, 'no scenario gone'],
+    ['a missing file', null, 404, 'gone.json): no such scenario'],
     ['text that is not JSON', '{"device":', 400, 'not valid JSON'],
     ['a wrong field type', { device: { webUrl: 5 } }, 400, 'device.webUrl'],
     ['an unknown key', { device: { batteryLevel: 3 } }, 400, 'batteryLevel'],
   ])('are refused for %s, naming the problem', (_case, content, status, words) => {
     if (content !== null) write('gone.json', content);
     expect(lookupFailure(() => loadNamedScenario(dir, 'gone'))).toMatchObject({ status, message: expect.stringContaining(words) });
+  });
+
+  it('say the scenario and its file once, then the problem', () => {
+    write('gone.json', { device: { brnad: 'x' } });
+    expect(lookupFailure(() => loadNamedScenario(dir, 'gone')).message).toBe(
+      `Scenario "gone" (${path.join(dir, 'gone.json')}): device.brnad: unknown key (did you mean "brand"?)`,
+    );
   });
 
   it('are checked with the rules of a SCENARIO file', () => {
@@ -167,7 +174,7 @@ describe('the server with a scenario folder', () => {
 
   it.each([
     ['a bad seed', 'broken-seed', 400, 'players.0.wechaId'],
-    ['a missing scenario', 'nothing', 404, 'no scenario nothing'],
+    ['a missing scenario', 'nothing', 404, 'Scenario "nothing" ('],
     ['a name that leaves the folder', '../tap', 400, 'letters, digits'],
     ['a name that is not text', 7, 400, 'name must be'],
   ])('refuses %s and keeps the backend it had', async (_case, name, status, words) => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+import { type Scenario } from '../src/platform/simulated/scenario';
+import { readScenarioText } from './scenarioText';
 
 /** Letters, digits, dash and underscore: a name can never reach outside the folder. */
 export const SCENARIO_NAME = /^[A-Za-z0-9_-]{1,80}$/;
@@ -31,23 +32,17 @@ export function scenarioFile(dir: string, name: string): string {
 /** Reads and checks `<dir>/<name>.json` with the rules of a SCENARIO file. */
 export function loadNamedScenario(dir: string, name: string): Scenario {
   const file = scenarioFile(dir, name);
+  const say = (problem: string) => `Scenario ${JSON.stringify(name)} (${file}): ${problem}`;
   let text: string;
   try {
-    // editors on Windows save JSON with a byte-order mark, which JSON.parse refuses
-    text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
+    text = fs.readFileSync(file, 'utf8');
   } catch {
-    throw new ScenarioLookupError(404, `no scenario ${name}: ${file} cannot be read`);
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new ScenarioLookupError(400, `scenario ${name} is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new ScenarioLookupError(404, say(`no such scenario: the file cannot be read`));
   }
   try {
-    return parseScenario(json);
+    return readScenarioText(text);
   } catch (error) {
-    throw new ScenarioLookupError(400, `scenario ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ScenarioLookupError(400, say(error instanceof Error ? error.message : String(error)));
   }
 }
 

@@ -126,6 +126,22 @@ describe('the phone page', () => {
     expect(scenario.device.webUrl).toBe(expected.replace('PORT', new URL(base).port));
   });
 
+  it("sets a preset's phone over the scenario's device fields, and refuses an unknown one", async () => {
+    await start({ scenario: { device: { brand: 'Huawei', carrier: 'X', networkType: 'cellular' } } });
+    const device = (injected((await request(base, 'GET', '/phone/?preset=samsung-s23')).body) as { device: Record<string, unknown> }).device;
+    expect(device).toMatchObject({ brand: 'samsung', model: 'SM-S9110', systemVersion: '14', apiLevel: 34, harmonyOS: false, networkType: 'cellular' });
+    expect(device.userAgent).toContain('Android 14; SM-S9110 Build/');
+    const unknown = await request(base, 'GET', '/phone/?preset=nokia-3310');
+    expect(unknown.status).toBe(400);
+    expect(unknown.body).toContain('No phone preset "nokia-3310"; the presets: xiaomi-12t-pro,');
+  });
+
+  it('starts a new phone with no stored keys and no files, whatever the scenario stores', async () => {
+    await start({ scenario: { device: { brand: 'Huawei', files: ['/sdcard/a.apk'] }, storage: { userLoginSessionKey: 'k' } } });
+    expect(injected((await request(base, 'GET', '/phone/?fresh=1')).body)).toEqual({ device: { brand: 'Huawei', files: [] }, storage: {} });
+    expect(injected((await request(base, 'GET', '/phone/')).body)).toMatchObject({ storage: { userLoginSessionKey: 'k' } });
+  });
+
   it('says the app is not built when the export is missing', async () => {
     await start({ distDir: path.join(distDir, 'nowhere') });
     const page = await request(base, 'GET', '/phone/');
@@ -136,6 +152,49 @@ describe('the phone page', () => {
   it.each(['/phone/', '/phone/some/deep/route'])('serves the app for %s', async (route) => {
     await start();
     expect((await request(base, 'GET', route)).body).toContain('<div id="root">');
+  });
+});
+
+describe("the page's TSX panels", () => {
+  it('are served as one script, React included', async () => {
+    await start();
+    const res = await request(base, 'GET', '/sim/page.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.body).toContain('pane-backend');
+    expect(res.body.length).toBeGreaterThan(50_000);
+  }, 20_000);
+});
+
+describe('the control routes', () => {
+  it.each([
+    ['/sim/backend', 'the body must be JSON: {command, args}'],
+    ['/sim/scenario', 'the body must be JSON: {"name": <scenario name or null>}'],
+    ['/sim/check-device', 'the body must be JSON: the device fields'],
+    ['/sim/apk', 'the body must be JSON: {delayMs, failNext, failStatus, interruptNext}'],
+  ])('%s answers a body that is no JSON with 400, saying what it takes', async (route, error) => {
+    await start();
+    const res = await request(base, 'POST', route, { body: '{not json' });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['/sim/backend', 'POST {command, args}'],
+    ['/sim/scenario', 'POST {"name": <scenario name or null>}'],
+    ['/sim/check-device', 'POST the device fields as JSON'],
+    ['/sim/game-view', 'POST {script, userAgent}'],
+  ])('%s takes POST only', async (route, error) => {
+    await start();
+    const res = await request(base, 'GET', route);
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error });
+  });
+
+  it('answers an oversized JSON body with 413', async () => {
+    await start();
+    expect((await request(base, 'POST', '/sim/scenario', { body: 'x'.repeat(10 * 1024 * 1024 + 1) })).status).toBe(413);
   });
 });
 

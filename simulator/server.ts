@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { toScriptValue } from '../src/kernel/scriptValue';
-import { parseScenario, type Scenario } from '../src/platform/simulated/scenario';
+import { type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend, type BackendRequest } from './backend';
 import { distDirFor } from './build';
 import { ControlArgumentError } from './backend/controls';
@@ -27,6 +27,11 @@ import {
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 import { createScripting, SCRIPT_ROOT } from './scripting';
+import { watchGameDir } from './gameDirWatch';
+import { checkScenario } from './scenarioText';
+import { deviceFields } from './deviceFields';
+import { pageBundle } from './pageBundle';
+import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
 const ROOT = path.resolve(HERE, '..');
@@ -44,6 +49,8 @@ export interface ServerOptions {
   gamePage?: string;
   /** a folder served at /game-dir/ */
   gameDir?: string;
+  /** false: no live reload of the game view when a file of gameDir changes */
+  watchGameDir?: boolean;
   /**
    * When gamePage is a full address: the port of the proxy that serves its
    * origin with the bootstrap in every document, and whose address getWebUrl
@@ -164,10 +171,39 @@ function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> 
   });
 }
 
-function tooLarge(res: http.ServerResponse, error: unknown): boolean {
-  if (!(error instanceof TooLarge)) return false;
-  sendJson(res, 413, { ok: false, error: error.message });
-  return true;
+/** Why a control route cannot take a request's body; the routes answer it as `{ ok: false, error }`. */
+interface Route {
+  match(pathname: string): boolean;
+  methods?: string[];
+  takes?: string;
+  handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): unknown;
+}
+
+const isBackendPath = (p: string) => p === '/index.php' || p.startsWith('/index.php/');
+
+class BodyError extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The one JSON-body reader of the control routes: text that is no JSON says what the route takes. */
+async function readJson(req: http.IncomingMessage, takes: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (error) {
+    if (error instanceof TooLarge) throw new BodyError(413, error.message);
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BodyError(400, `the body must be JSON: ${takes}`);
+  }
 }
 
 function send(res: http.ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
@@ -199,14 +235,17 @@ const HTML_EXTENSIONS = new Set(['.html', '.htm']);
  */
 type HtmlTag = (status: number) => string;
 
-function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false, htmlTag?: HtmlTag): void {
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string, urlPath: string, immutable = false, htmlTag?: HtmlTag, missingHint?: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method not allowed', undefined, { allow: 'GET, HEAD' });
     return;
   }
   const notFound = () => {
     if (!htmlTag) send(res, 404, 'Not found');
-    else send(res, 404, req.method === 'HEAD' ? '' : errorPage(404, 'Not found', `No file for ${urlPath}`, htmlTag(404)), 'text/html; charset=utf-8');
+    else {
+      const help = { address: `http://${req.headers.host ?? 'localhost'}${req.url ?? urlPath}`, todo: missingHint };
+      send(res, 404, req.method === 'HEAD' ? '' : errorPage(404, 'Not found', `No file for ${urlPath}`, htmlTag(404), help), 'text/html; charset=utf-8');
+    }
   };
   const file = resolveUnder(root, urlPath);
   if (!file) {
@@ -225,7 +264,7 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: st
         res.end();
         return;
       }
-      serveFile(req, res, root, `${urlPath}index.html`, immutable, htmlTag);
+      serveFile(req, res, root, `${urlPath}index.html`, immutable, htmlTag, missingHint);
       return;
     }
     const extension = path.extname(file).toLowerCase();
@@ -291,6 +330,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   let injection: GameViewInjection = { script: '', userAgent: '' };
   const bootstrapFile = path.join(HERE, 'game-view/bootstrap.js');
   const phoneEnvFile = path.join(HERE, 'game-view/phone-env.js');
+  const pageLogFile = path.join(HERE, 'game-view/page-log.js');
   const hostnameOf = (req: http.IncomingMessage) => new URL(`http://${req.headers.host ?? 'localhost'}`).hostname;
   // the proxy's documents are on another port: the tag names this server by the host the browser used
   const simulatorOrigin = (req: http.IncomingMessage) => `http://${hostnameOf(req)}:${(server.address() as AddressInfo | null)?.port ?? options.port}`;
@@ -309,10 +349,6 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const publishInjection = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST {script, userAgent}' }, { allow: 'POST' });
-      return;
-    }
     try {
       injection = parseInjection(await readBody(req, MAX_INJECTION_BODY));
     } catch (error) {
@@ -324,8 +360,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const bootstrap = (res: http.ServerResponse, url: URL) => {
-    // the phone's screen, background, touch and audio rules come right after the link to the app
-    const template = `${fs.readFileSync(bootstrapFile, 'utf8')}\n${fs.readFileSync(phoneEnvFile, 'utf8')}`;
+    // the page's log for the panel, then the phone's screen, background, touch and audio rules, right after the link to the app
+    const template = [bootstrapFile, pageLogFile, phoneEnvFile].map((file) => fs.readFileSync(file, 'utf8')).join('\n');
     const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
     send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
   };
@@ -341,6 +377,18 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
         return;
       }
     }
+    // the panel's phone picker: every field that phone implies, over the scenario's
+    const presetId = url.searchParams.get('preset');
+    if (presetId) {
+      const preset = DEVICE_PRESETS.find((candidate) => candidate.id === presetId);
+      if (!preset) {
+        send(res, 400, `No phone preset ${JSON.stringify(presetId)}; the presets: ${DEVICE_PRESETS.map((p) => p.id).join(', ')}`);
+        return;
+      }
+      scenario = { ...scenario, device: { ...scenario.device, ...preset.fields } };
+    }
+    // "New phone": no stored keys and an empty download folder, whatever the scenario stores
+    if (url.searchParams.get('fresh') === '1') scenario = { ...scenario, storage: {}, device: { ...scenario.device, files: [] } };
     let html: string;
     try {
       html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
@@ -354,18 +402,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   // A page that starts the phone from a named scenario seeds the backend from it
   // afresh; back on the start scenario ({name: null}) it re-seeds only if another was in use.
   const pickScenario = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST {"name": <scenario name or null>}' }, { allow: 'POST' });
-      return;
-    }
-    let name: unknown;
-    try {
-      name = (JSON.parse(await readBody(req)) as { name?: unknown } | null)?.name ?? null;
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {"name": …}' });
-      return;
-    }
+    const name = ((await readJson(req, '{"name": <scenario name or null>}')) as { name?: unknown } | null)?.name ?? null;
     if (name !== null && typeof name !== 'string') {
       sendJson(res, 400, { ok: false, error: 'name must be a scenario name or null' });
       return;
@@ -380,7 +417,10 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       }
       sendJson(res, 200, { ok: true, name, description: scenario.description ?? null, reseeded: reseed });
     } catch (error) {
-      sendJson(res, error instanceof ScenarioLookupError ? error.status : 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      // a lookup names the scenario itself; a seed the backend refuses gets the same prefix
+      const said = error instanceof ScenarioLookupError ? message : `Scenario ${JSON.stringify(name)}: backend: ${message}`;
+      sendJson(res, error instanceof ScenarioLookupError ? error.status : 400, { ok: false, error: said });
     }
   };
 
@@ -395,21 +435,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   };
 
   const control = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST a JSON body {command, args}' }, { allow: 'POST' });
-      return;
-    }
-    let command: unknown;
-    let args: unknown;
-    try {
-      const parsed = JSON.parse(await readBody(req)) as { command?: unknown; args?: unknown };
-      command = parsed?.command;
-      args = parsed?.args;
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON: {command, args}' });
-      return;
-    }
+    const parsed = (await readJson(req, '{command, args}')) as { command?: unknown; args?: unknown } | null;
+    const command = parsed?.command;
+    const args = parsed?.args;
     if (typeof command !== 'string' || !Object.prototype.hasOwnProperty.call(backend.controls, command)) {
       sendJson(res, 404, { ok: false, error: `unknown command ${JSON.stringify(command)}`, commands: Object.keys(backend.controls) });
       return;
@@ -451,24 +479,12 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   // The panel's device form: the same rules as a scenario file's device part.
   const checkDevice = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, { ok: false, error: 'POST the device fields as JSON' }, { allow: 'POST' });
-      return;
-    }
-    let patch: unknown;
+    const patch = await readJson(req, 'the device fields');
     try {
-      patch = JSON.parse(await readBody(req));
-    } catch (error) {
-      if (tooLarge(res, error)) return;
-      sendJson(res, 400, { ok: false, error: 'the body must be JSON' });
-      return;
-    }
-    try {
-      parseScenario({ device: patch });
+      checkScenario({ device: patch });
       sendJson(res, 200, { ok: true });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      sendJson(res, 200, { ok: false, error: message.replace(/^Invalid scenario: /, '') });
+      sendJson(res, 200, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   };
 
@@ -484,18 +500,82 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       controls: Object.keys(backend.controls).filter((name) => name !== 'run'),
       scenarios: listScenarios(scenarioDir),
       scenario: seededFrom,
+      presets: DEVICE_PRESETS,
+      // the device form: each field's kind, choices and description, from the scenario schema
+      deviceFields: deviceFields(),
     });
   };
 
   // The download controls: GET shows them, POST changes some ({delayMs, failNext, failStatus, interruptNext}).
   const apkControl = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const patch: unknown = req.method === 'POST' ? await readJson(req, '{delayMs, failNext, failStatus, interruptNext}') : {};
     try {
-      const patch: unknown = req.method === 'POST' ? JSON.parse(await readBody(req)) : {};
       sendJson(res, 200, { ok: true, result: apkFiles.set(patch) });
     } catch (error) {
       sendJson(res, 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }
   };
+
+  // Every address the server answers, first match wins. `methods` and `takes`:
+  // what a control route accepts, and what a 405 says it takes.
+  const exact = (path: string) => (p: string) => p === path;
+  const under = (prefix: string) => (p: string) => p.startsWith(prefix);
+  const redirect = (res: http.ServerResponse, location: string) => {
+    res.writeHead(301, { location });
+    res.end();
+  };
+  const routes: Route[] = [
+    { match: under(APK_PREFIX), handle: (_req, res, url) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 }) },
+    { match: isBackendPath, handle: backendRoute },
+    { match: exact('/'), handle: (req, res) => serveFile(req, res, publicDir, '/index.html') },
+    { match: exact('/phone'), handle: (_req, res, url) => redirect(res, `/phone/${url.search}`) },
+    { match: under('/phone/'), handle: phone },
+    { match: (p) => p === SCRIPT_ROOT || p.startsWith(`${SCRIPT_ROOT}/`), handle: (req, res, url) => scripting.handle(req, res, url) },
+    { match: exact('/sim/events'), handle: events },
+    { match: exact('/sim/backend'), methods: ['POST'], takes: '{command, args}', handle: control },
+    { match: exact('/sim/apk'), handle: apkControl },
+    { match: exact('/sim/info'), handle: info },
+    { match: exact('/sim/scenario'), methods: ['POST'], takes: '{"name": <scenario name or null>}', handle: pickScenario },
+    { match: exact('/sim/check-device'), methods: ['POST'], takes: 'the device fields as JSON', handle: checkDevice },
+    { match: exact('/sim/game-view'), methods: ['POST'], takes: '{script, userAgent}', handle: publishInjection },
+    { match: exact(BOOTSTRAP_PATH), handle: (_req, res, url) => bootstrap(res, url) },
+    {
+      match: exact('/sim/page.js'),
+      handle: async (_req, res) => {
+        try {
+          send(res, 200, await pageBundle(), 'text/javascript; charset=utf-8');
+        } catch (error) {
+          const message = `The simulator page's panels did not build: ${error instanceof Error ? error.message : String(error)}`;
+          console.error(`[simulator] ${message}`);
+          send(res, 500, `console.error(${JSON.stringify(message)});`, 'text/javascript; charset=utf-8');
+        }
+      },
+    },
+    { match: exact('/sim/splash.png'), handle: (req, res) => serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`) },
+    { match: under('/sim/'), handle: (req, res, url) => serveFile(req, res, publicDir, url.pathname.slice('/sim'.length)) },
+    { match: under('/_expo/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname, url.pathname.startsWith('/_expo/static/')) },
+    { match: under('/assets/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname) },
+    {
+      match: (p) => p === '/game' || p.startsWith('/game/'),
+      handle: (req, res, url) =>
+        serveFile(req, res, demoGameDir, url.pathname.slice('/game'.length), false, gameTag(req), 'The demo page is /game/index.html; for your own page start the simulator with GAME_DIR or GAME_URL.'),
+    },
+    { match: (p) => p === '/pages/agreement.html' || p === '/pages/privacy.html', handle: (req, res, url) => serveFile(req, res, pagesDir, url.pathname.slice('/pages'.length)) },
+    {
+      match: (p) => options.gameDir !== undefined && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT)),
+      handle: (req, res, url) => {
+        const hint = `GAME_DIR is ${options.gameDir}, served at ${GAME_DIR_MOUNT}: put the file there (or fix the address), then reload the phone with ↻ Reload.`;
+        serveFile(req, res, options.gameDir ?? '', url.pathname.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req), hint);
+      },
+    },
+    {
+      match: exact('/favicon.ico'),
+      handle: (_req, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+    },
+  ];
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (!hasAllowedHost(req, options.host)) {
@@ -505,44 +585,26 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     }
     const url = new URL(req.url ?? '/', originOf(req));
     const p = url.pathname;
-    if (p.startsWith(APK_PREFIX)) return writeApkAnswer(res, apkFiles.answer(p) ?? { status: 404, body: 'Not found', delayMs: 0 });
-    const isBackend = p === '/index.php' || p.startsWith('/index.php/');
+    const isBackend = isBackendPath(p);
     if ((isBackend || p.startsWith('/sim/')) && !isOwnPageRequest(req, options.host)) {
       sendJson(res, 403, { error: 'the simulator serves its state and takes commands from its own pages only' });
       return;
     }
-    if (isBackend) return backendRoute(req, res, url);
-    if (p === '/') return serveFile(req, res, publicDir, '/index.html');
-    if (p === '/phone') {
-      res.writeHead(301, { location: `/phone/${url.search}` });
-      res.end();
+    const found = routes.find((candidate) => candidate.match(p));
+    if (!found) {
+      send(res, 404, 'Not found');
       return;
     }
-    if (p.startsWith('/phone/')) return phone(req, res, url);
-    if (p === SCRIPT_ROOT || p.startsWith(`${SCRIPT_ROOT}/`)) return scripting.handle(req, res, url);
-    if (p === '/sim/events') return events(req, res);
-    if (p === '/sim/backend') return control(req, res);
-    if (p === '/sim/apk') return apkControl(req, res);
-    if (p === '/sim/info') return info(req, res);
-    if (p === '/sim/scenario') return pickScenario(req, res);
-    if (p === '/sim/check-device') return checkDevice(req, res);
-    if (p === '/sim/game-view') return publishInjection(req, res);
-    if (p === BOOTSTRAP_PATH) return bootstrap(res, url);
-    if (p === '/sim/splash.png') return serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`);
-    if (p.startsWith('/sim/')) return serveFile(req, res, publicDir, p.slice('/sim'.length));
-    if (p.startsWith('/_expo/')) return serveFile(req, res, distDir, p, p.startsWith('/_expo/static/'));
-    if (p.startsWith('/assets/')) return serveFile(req, res, distDir, p);
-    if (p === '/game' || p.startsWith('/game/')) return serveFile(req, res, demoGameDir, p.slice('/game'.length), false, gameTag(req));
-    if (p === '/pages/agreement.html' || p === '/pages/privacy.html') return serveFile(req, res, pagesDir, p.slice('/pages'.length));
-    if (options.gameDir && (p === GAME_DIR_MOUNT.slice(0, -1) || p.startsWith(GAME_DIR_MOUNT))) {
-      return serveFile(req, res, options.gameDir, p.slice(GAME_DIR_MOUNT.length - 1), false, gameTag(req));
-    }
-    if (p === '/favicon.ico') {
-      res.writeHead(204);
-      res.end();
+    if (found.methods && !found.methods.includes(req.method ?? 'GET')) {
+      sendJson(res, 405, { ok: false, error: `${found.methods.join(' or ')} ${found.takes ?? ''}`.trim() }, { allow: found.methods.join(', ') });
       return;
     }
-    send(res, 404, 'Not found');
+    try {
+      await found.handle(req, res, url);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      sendJson(res, error.status, { ok: false, error: error.message });
+    }
   };
 
   const server = http.createServer((req, res) => {
@@ -552,6 +614,15 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       else res.end();
     });
   });
+
+  // an edit in GAME_DIR reloads the game view's document (the simulator page asks it to)
+  const stopWatching =
+    options.gameDir && options.watchGameDir !== false
+      ? watchGameDir(options.gameDir, (files) => {
+          const frame = `event: game-dir-change\ndata: ${JSON.stringify({ files, mount: GAME_DIR_MOUNT })}\n\n`;
+          for (const stream of streams) stream.write(frame);
+        })
+      : () => undefined;
 
   const heartbeat = setInterval(() => {
     for (const stream of streams) stream.write(': keep-alive\n\n');
@@ -585,6 +656,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     },
     close: async () => {
       clearInterval(heartbeat);
+      stopWatching();
       for (const stream of streams) stream.end();
       streams.clear();
       await Promise.all([

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { parseScenario } from '../../src/platform/simulated/scenario';
 import { type Backend, type RequestLogEntry, createBackend } from './index';
+import { MAX_LOGGED_REPLY, logEntry } from './log';
 
 const ORIGIN = 'http://localhost:8080';
 const DEFAULT_OAID = 'b6f1e2d4-7a3c-4e8f-9d21-0c5a7e3b9f14';
@@ -514,10 +515,26 @@ describe('request log', () => {
         headers: { host: 'localhost:8080', 'x-app-version': '1.0.0', 'User-Agent': 'Mozilla/5.0' },
         body: JSON.stringify(fields),
         status: 200,
+        responseBody: expect.stringContaining('"status":1001'),
         apiStatus: 1001,
       },
       expect.objectContaining({ method: 'GET', body: '', status: 200, apiStatus: 1005 }),
     ]);
+  });
+
+  it('keeps the reply body with its secrets masked, cut at a bound', async () => {
+    const { backend, log, post } = setup();
+    backend.controls.run('notJsonNext', { endpoint: '*', httpStatus: 500 });
+    await post('getUserLoginInfo', device());
+    expect(log.mock.calls[0]?.[0].responseBody).toEqual(expect.any(String));
+    const entry = logEntry(
+      { method: 'GET', url: new URL('http://localhost/index.php'), headers: {}, body: '' },
+      0,
+      { status: 200, body: JSON.stringify({ userLoginSessionKey: 'secret-key-1', pad: 'x'.repeat(MAX_LOGGED_REPLY) }) },
+    );
+    expect(entry.responseBody).not.toContain('secret-key-1');
+    expect(entry.responseBody).toMatch(/… \(\d+ characters\)$/);
+    expect(entry.responseBody?.length).toBeLessThan(MAX_LOGGED_REPLY + 40);
   });
 
   it('leaves out the reply status field when the reply is not JSON', async () => {

@@ -22,7 +22,14 @@ function apiStatusOf(response: BackendResponse): number | undefined {
   }
 }
 
-/** The log line of one exchange, secrets masked in the address, headers and body. */
+/** A reply body kept in the log is cut here: the panel shows it, a download stays out. */
+export const MAX_LOGGED_REPLY = 16 * 1024;
+
+function clipped(text: string): string {
+  return text.length > MAX_LOGGED_REPLY ? `${text.slice(0, MAX_LOGGED_REPLY)}… (${text.length} characters)` : text;
+}
+
+/** The log line of one exchange, secrets masked in the address, headers and both bodies. */
 export function logEntry(req: BackendRequest, at: number, response: BackendResponse): RequestLogEntry {
   const entry: RequestLogEntry = {
     at,
@@ -31,6 +38,7 @@ export function logEntry(req: BackendRequest, at: number, response: BackendRespo
     headers: Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, maskText(value)])),
     body: maskBody(req.body),
     status: response.status,
+    responseBody: clipped(maskBody(response.body)),
   };
   const apiStatus = apiStatusOf(response);
   if (apiStatus !== undefined) entry.apiStatus = apiStatus;

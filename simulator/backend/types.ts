@@ -6,6 +6,8 @@ export interface RequestLogEntry {
   body: string;
   /** HTTP status of the reply */
   status?: number;
+  /** the reply's body, secrets masked, cut at a bound */
+  responseBody?: string;
   /** the reply's `status` field, when the reply is JSON carrying one */
   apiStatus?: number;
 }

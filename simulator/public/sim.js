@@ -4,14 +4,18 @@
   'use strict';
 
   const MAX_ROWS = 1000;
-  const ENUMS = {
-    appState: ['active', 'background', 'inactive'],
-    tapTapLoginMode: ['approve', 'cancel'],
-    permissionAnswer: ['granted', 'denied', 'never_ask_again', 'ask'],
-  };
-  const SUGGESTIONS = { networkType: ['wifi', 'cellular', 'ethernet', 'bluetooth', 'none', 'unknown', 'other'] };
+  /** key -> { kind, choices, suggestions, description }: the scenario schema's, from /sim/info */
+  let fieldInfo = new Map();
 
-  const $ = (id) => document.querySelector(`[data-testid="${id}"]`);
+  // the page's own controls stay put: each is looked up once, while it is in the page
+  const found = new Map();
+  const $ = (id) => {
+    const known = found.get(id);
+    if (known && known.isConnected) return known;
+    const node = document.querySelector(`[data-testid="${id}"]`);
+    if (node) found.set(id, node);
+    return node;
+  };
 
   function el(tag, props, ...children) {
     const node = document.createElement(tag);
@@ -77,13 +81,112 @@
     node.className = `message${kind ? ` ${kind}` : ''}`;
   }
 
-  // Appends at the bottom, following new rows when the list was scrolled to its end.
+  // Rows reach the lists in batches, each list keeping its last MAX_ROWS, so a
+  // page that logs in a loop leaves the simulator responsive.
+  const BATCH_MS = 50;
+  const queued = new Map();
+  let flushTimer = null;
+  /** whether a pane follows its newest row: until scrolled up, and again once back at the end */
+  const following = new WeakMap();
+  const atEnd = (pane) => pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
+
+  /** `row` is a row, or a function that makes one: rows left out of a batch are never made */
   function appendRow(tbody, row) {
-    const pane = tbody.closest('.pane');
-    const stick = pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 24;
-    tbody.append(row);
-    while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
-    if (stick) pane.scrollTop = pane.scrollHeight;
+    let rows = queued.get(tbody);
+    if (!rows) {
+      rows = [];
+      queued.set(tbody, rows);
+    }
+    row.queued = true;
+    rows.push(row);
+    // past twice the bound, the oldest half goes at once, so a flood holds little
+    if (rows.length > 2 * MAX_ROWS) for (const gone of rows.splice(0, rows.length - MAX_ROWS)) gone.queued = false;
+    scheduleFlush();
+  }
+
+  function scheduleFlush() {
+    if (flushTimer === null) flushTimer = later(flushRows);
+  }
+
+  // A test's fake clock (Playwright's page.clock) may hold every timer: then the
+  // rows go in at the next task, so a stopped clock does not hide them.
+  const nextTask = new MessageChannel();
+  let afterTask = [];
+  nextTask.port1.onmessage = () => {
+    const due = afterTask;
+    afterTask = [];
+    for (const run of due) run();
+  };
+  function later(run) {
+    if (/\[native code\]/.test(Function.prototype.toString.call(setTimeout))) return setTimeout(run, BATCH_MS);
+    afterTask.push(run);
+    if (afterTask.length === 1) nextTask.port2.postMessage(null);
+    return true;
+  }
+
+  function flushRows() {
+    flushTimer = null;
+    for (const name of dirtyCounts) showCount(name);
+    dirtyCounts.clear();
+    for (const [tbody, all] of queued) {
+      const fragment = document.createDocumentFragment();
+      for (const gone of all.slice(0, -MAX_ROWS)) gone.queued = false;
+      for (const row of all.slice(-MAX_ROWS)) {
+        row.queued = false;
+        fragment.append(typeof row === 'function' ? row() : row);
+      }
+      tbody.append(fragment);
+      while (tbody.rows.length > MAX_ROWS) tbody.deleteRow(0);
+      followEnd(tbody.closest('.pane'));
+    }
+    queued.clear();
+  }
+
+  function followEnd(pane) {
+    if (pane && following.get(pane) !== false && pane.classList.contains('active')) pane.scrollTop = pane.scrollHeight;
+  }
+
+  for (const pane of document.querySelectorAll('.pane')) {
+    pane.addEventListener('scroll', () => following.set(pane, atEnd(pane)), { passive: true });
+  }
+
+  /** the rows a list shows and those on their way to it */
+  function dropRows(tbody) {
+    for (const row of queued.get(tbody) || []) row.queued = false;
+    queued.delete(tbody);
+    tbody.replaceChildren();
+  }
+
+  // where each start of the app begins in the logs
+  function launchSeparator(text) {
+    for (const id of ['calls-list', 'console-list', 'requests-list', 'events-list']) {
+      appendRow($(id), el('tr', { class: 'separator', testid: 'launch-separator' }, el('td', { colspan: '6', text: `${text} · ${fmtTime(Date.now())}` })));
+    }
+  }
+
+  // counts on the tabs: all rows, and the errors among them in red
+  const counts = {};
+  // shown with the next batch of rows
+  const dirtyCounts = new Set();
+  function count(name, error) {
+    const c = counts[name] || (counts[name] = { all: 0, errors: 0 });
+    c.all += 1;
+    if (error) c.errors += 1;
+    dirtyCounts.add(name);
+    scheduleFlush();
+  }
+  function resetCount(name) {
+    counts[name] = { all: 0, errors: 0 };
+    showCount(name);
+  }
+  function showCount(name) {
+    const c = counts[name] || { all: 0, errors: 0 };
+    $(`${name}-count`).textContent = String(c.all);
+    const errors = $(`${name}-errors`);
+    if (!errors) return;
+    errors.hidden = c.errors === 0;
+    errors.textContent = String(c.errors);
+    errors.title = `${c.errors} error${c.errors === 1 ? '' : 's'}`;
   }
 
   // ----- the phone and its device -----
@@ -151,10 +254,10 @@
     applyOrientation();
     if (found.statusBar) applyStatusBar(found.statusBar);
     clearCalls();
+    launchSeparator('phone page loaded: the app starts');
     for (const call of found.calls.slice(-MAX_ROWS)) upsertCall(call);
     buildStateForm(found.state);
     renderBuildConfig(found.state.buildConfig);
-    refreshStorage();
     onState(found.state);
   }
 
@@ -325,7 +428,6 @@
     $('sim-background').hidden = state.appState !== 'background' || device.exited;
     setControlsEnabled();
     updateStateForm(state);
-    if (activeTab === 'storage') refreshStorage();
   }
 
   function onDeviceEvent(event) {
@@ -374,6 +476,7 @@
         addEvent('exit', event.reason);
         return;
       case 'start':
+        launchSeparator('the app starts again');
         if (device && !device.interactions.tapTapLogin) answerTapTapLoginWithSheet(device);
         $('sim-closed').hidden = true;
         setSplash(device ? device.splashVisible : true);
@@ -442,7 +545,22 @@
   $('sim-reload').addEventListener('click', () => {
     detach();
     resetPhoneLayers();
-    frame.contentWindow.location.reload();
+    // the phone's own address, not a "New phone" one: a reload keeps what the phone stored since
+    frame.contentWindow.location.replace(phoneAddress());
+  });
+
+  // a phone fresh from the box: no stored keys, an empty download folder, the app started anew
+  $('sim-new-phone').addEventListener('click', () => {
+    if (device) {
+      try {
+        device.clearStorage();
+      } catch {
+        // the old phone window is gone
+      }
+    }
+    detach();
+    resetPhoneLayers();
+    frame.src = phoneAddress({ fresh: true });
   });
 
   // ----- zoom -----
@@ -461,9 +579,18 @@
     let scale = Number(zoomSelect.value);
     if (!scale) {
       const stage = document.querySelector('.stage');
-      const tall = stage.clientHeight - 32 - document.querySelector('.hardware').offsetHeight - 40;
+      const style = getComputedStyle(stage);
+      const controls = document.querySelector('.stage-controls');
+      // on a short screen the controls stand beside the phone (sim.css), else below it
+      const beside = controls.offsetTop < box.offsetTop + 10;
+      const padX = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const padY = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      const gap = parseFloat(style.columnGap) || 0;
+      const tall = window.innerHeight - stage.getBoundingClientRect().top - padY - (beside ? 0 : controls.offsetHeight + 10);
       // The panel keeps its minimum width beside the phone.
-      const wide = window.innerWidth - 420 - 48;
+      // a phone on its side leaves the panel at least 45 % of the width, so its columns and tabs stay readable
+      const panelMin = Math.max(parseFloat(getComputedStyle(document.querySelector('.panel')).minWidth) || 420, phone.dataset.orientation === 'landscape' ? window.innerWidth * 0.45 : 0);
+      const wide = window.innerWidth - panelMin - padX - (beside ? controls.offsetWidth + gap : 0);
       scale = Math.min(1, Math.max(0.3, Math.min(tall / height, wide / width)));
     }
     phone.style.transform = scale === 1 ? '' : `scale(${scale})`;
@@ -481,7 +608,8 @@
       activeTab = tab.dataset.tab;
       for (const other of document.querySelectorAll('.tabs button')) other.classList.toggle('active', other === tab);
       for (const pane of document.querySelectorAll('.pane')) pane.classList.toggle('active', pane.dataset.pane === activeTab);
-      if (activeTab === 'storage') refreshStorage();
+      const pane = document.querySelector(`.pane[data-pane="${activeTab}"]`);
+      if (pane) followEnd(pane);
     });
   }
 
@@ -492,7 +620,8 @@
   let fields = new Map();
 
   function kindOf(key, value) {
-    if (ENUMS[key]) return 'enum';
+    const known = fieldInfo.get(key);
+    if (known) return known.kind;
     if (typeof value === 'boolean') return 'boolean';
     if (typeof value === 'number') return 'number';
     if (typeof value === 'string') return 'string';
@@ -506,17 +635,24 @@
       if (key === 'buildConfig') continue;
       const value = state[key];
       const kind = kindOf(key, value);
+      const info = fieldInfo.get(key) || {};
+      const suggestions = info.suggestions || null;
       const id = `state-field-${key}`;
       let input;
       if (kind === 'boolean') input = el('input', { type: 'checkbox', id });
       else if (kind === 'number') input = el('input', { type: 'number', id, step: 'any' });
-      else if (kind === 'enum') input = el('select', { id }, ...ENUMS[key].map((v) => el('option', { value: v, text: v })));
-      else if (kind === 'string') input = el('input', { type: 'text', id, spellcheck: 'false', list: SUGGESTIONS[key] ? `${id}-list` : null });
+      else if (kind === 'enum') input = el('select', { id }, ...(info.choices || []).map((v) => el('option', { value: v, text: v })));
+      else if (kind === 'string') input = el('input', { type: 'text', id, spellcheck: 'false', list: suggestions ? `${id}-list` : null });
       else input = el('textarea', { id, rows: '1', spellcheck: 'false' });
       input.dataset.testid = `state-${key}`;
       const wrap = el('div', { class: 'field' }, input);
-      if (SUGGESTIONS[key]) wrap.append(el('datalist', { id: `${id}-list` }, ...SUGGESTIONS[key].map((v) => el('option', { value: v }))));
+      if (suggestions) wrap.append(el('datalist', { id: `${id}-list` }, ...suggestions.map((v) => el('option', { value: v }))));
       const label = el('label', { for: id, text: key });
+      if (info.description) {
+        label.title = info.description;
+        input.title = info.description;
+        label.append(el('small', { class: 'field-hint', text: info.description }));
+      }
       const field = { key, kind, input, label, wrap, base: value };
       fields.set(key, field);
       setField(field, value);
@@ -645,88 +781,14 @@
     table.replaceChildren(...Object.entries(config || {}).map(([key, value]) => el('tr', {}, el('td', { text: key }), el('td', { text: String(value) }))));
   }
 
-  // ----- storage -----
-
-  function refreshStorage() {
-    const table = $('storage-table');
-    if (!device) {
-      table.replaceChildren();
-      return;
-    }
-    const snapshot = device.storageSnapshot();
-    const keys = Object.keys(snapshot);
-    if (!keys.length) {
-      table.replaceChildren(el('tr', {}, el('td', { class: 'empty', text: 'No stored keys' })));
-      return;
-    }
-    table.replaceChildren(
-      ...keys.map((key) => {
-        const value = snapshot[key];
-        return el(
-          'tr',
-          { testid: 'storage-row', 'data-key': key },
-          el('td', { text: key }),
-          cell(typeof value === 'string' ? value : json(value), '', 600),
-          el(
-            'td',
-            { class: 'actions' },
-            el('button', {
-              testid: 'storage-delete',
-              text: 'Delete',
-              onclick: () => {
-                device.seedStorage({ [key]: null });
-                refreshStorage();
-              },
-            }),
-          ),
-        );
-      }),
-    );
-  }
-
-  setInterval(() => {
-    if (activeTab === 'storage' && device) refreshStorage();
-  }, 1000);
-
-  $('storage-refresh').addEventListener('click', refreshStorage);
-  $('storage-clear').addEventListener('click', () => {
-    if (!device) return;
-    device.clearStorage();
-    refreshStorage();
-    say('storage-message', 'Stored keys cleared', 'ok');
-  });
-  $('storage-set').addEventListener('click', () => {
-    if (!device) return;
-    const key = $('storage-key').value.trim();
-    const text = $('storage-value').value;
-    if (!key) {
-      say('storage-message', 'Give a key', 'error');
-      return;
-    }
-    let value = text;
-    if (/^\s*[[{]/.test(text)) {
-      try {
-        value = JSON.parse(text);
-      } catch {
-        say('storage-message', 'The value starts like JSON but is not valid JSON', 'error');
-        return;
-      }
-    }
-    device.seedStorage({ [key]: value });
-    refreshStorage();
-    say('storage-message', `Stored ${key}`, 'ok');
-  });
-
   // ----- native calls -----
 
   const callRows = new Map();
-  let callCount = 0;
 
   function clearCalls() {
-    $('calls-list').replaceChildren();
+    dropRows($('calls-list'));
     callRows.clear();
-    callCount = 0;
-    $('calls-count').textContent = '0';
+    resetCount('calls');
   }
 
   function callMatches(row) {
@@ -748,17 +810,22 @@
       cell(answer, 'answer'),
     ];
     let row = callRows.get(call.id);
-    if (row) row.replaceChildren(...cells);
-    else {
+    if (row) {
+      row.replaceChildren(...cells);
+      // a pending call counts as an error once it fails
+      if (call.status === 'failed' && row.dataset.status !== 'failed') {
+        counts.calls.errors += 1;
+        showCount('calls');
+      }
+    } else {
       row = el('tr', { testid: 'call-row' }, ...cells);
       row.dataset.op = name;
       callRows.set(call.id, row);
-      callCount += 1;
-      $('calls-count').textContent = String(callCount);
+      count('calls', call.status === 'failed');
       appendRow($('calls-list'), row);
       if (callRows.size > MAX_ROWS) {
         for (const [id, r] of callRows) {
-          if (r.isConnected) break;
+          if (r.isConnected || r.queued) break;
           callRows.delete(id);
         }
       }
@@ -769,7 +836,7 @@
   }
 
   function filterCalls() {
-    for (const row of $('calls-list').rows) row.hidden = !callMatches(row);
+    for (const row of $('calls-list').rows) if (!row.classList.contains('separator')) row.hidden = !callMatches(row);
   }
   $('calls-filter').addEventListener('input', filterCalls);
   $('calls-pending-only').addEventListener('change', filterCalls);
@@ -777,30 +844,79 @@
 
   // ----- console -----
 
-  let consoleCount = 0;
-
   function consoleMatches(row) {
+    if (row.classList.contains('separator')) return true;
     const needle = $('console-filter').value.trim().toLowerCase();
     const level = $('console-level').value;
+    const source = $('console-source').value;
     if (level && row.dataset.level !== level) return false;
+    if (source && row.dataset.source !== source) return false;
     return !needle || row.textContent.toLowerCase().includes(needle);
   }
 
+  function consoleRow(level, name, text, source, at, title) {
+    count('console', level === 'error');
+    appendRow($('console-list'), () => {
+      const nameCell = el('td', { class: 'name', text: name });
+      if (title) nameCell.title = title;
+      const row = el(
+        'tr',
+        { testid: 'console-row', class: `${level} from-${source}` },
+        el('td', { class: 'time', text: fmtTime(at) }),
+        el('td', { class: 'level', text: level }),
+        nameCell,
+        cell(typeof text === 'function' ? text() : text, 'values', 1000),
+      );
+      row.dataset.level = level;
+      row.dataset.source = source;
+      row.hidden = !consoleMatches(row);
+      return row;
+    });
+  }
+
   function onLog(level, tag, values) {
-    const text = (values || []).map(shown).join(' ');
-    const row = el(
-      'tr',
-      { testid: 'console-row', class: level },
-      el('td', { class: 'time', text: fmtTime(Date.now()) }),
-      el('td', { class: 'level', text: level }),
-      el('td', { class: 'name', text: shown(tag) }),
-      cell(text, 'values', 1000),
-    );
-    row.dataset.level = level;
-    row.hidden = !consoleMatches(row);
-    consoleCount += 1;
-    $('console-count').textContent = String(consoleCount);
-    appendRow($('console-list'), row);
+    // the values are written out only for the rows a batch shows
+    consoleRow(level, shown(tag), () => (values || []).map(shown).join(' '), 'app', Date.now());
+  }
+
+  /** a short name for the game view's document: its path on its own origin, else the whole address */
+  function documentLabel(address) {
+    try {
+      const url = new URL(address);
+      const own = url.origin === location.origin;
+      return `page ${own ? '' : url.host}${url.pathname}`;
+    } catch {
+      return `page ${address}`;
+    }
+  }
+
+  // what the game view's document printed and asked (game-view/page-log.js)
+  window.addEventListener('message', (event) => {
+    const data = event.data;
+    if (!data || data.channel !== 'zarel-page-log' || data.kind !== 'batch' || !Array.isArray(data.entries)) return;
+    const game = gameViewFrame();
+    if (!game || event.source !== game.contentWindow) return;
+    const address = String(data.document || '');
+    const label = documentLabel(address);
+    for (const entry of data.entries.slice(-MAX_ROWS)) {
+      if (!entry || typeof entry !== 'object') continue;
+      if (entry.kind === 'console') {
+        const level = ['log', 'info', 'warn', 'error', 'debug'].includes(entry.level) ? entry.level : 'log';
+        const tag = String(entry.tag || 'console');
+        consoleRow(level, label, `${tag === 'console' ? '' : `[${tag}] `}${String(entry.text)}`, 'page', Number(entry.at) || Date.now(), address);
+      } else if (entry.kind === 'request') {
+        addRequest({ ...entry, source: 'page', document: address });
+      }
+    }
+    if (data.dropped > 0) consoleRow('warn', label, `${data.dropped} more lines and requests left out: the page sends them faster than the panel shows them`, 'page', Date.now(), address);
+  });
+
+  function gameViewFrame() {
+    try {
+      return (frame.contentDocument && frame.contentDocument.querySelector('iframe[name="zarel-game-view"]')) || null;
+    } catch {
+      return null;
+    }
   }
 
   function filterConsole() {
@@ -808,28 +924,41 @@
   }
   $('console-filter').addEventListener('input', filterConsole);
   $('console-level').addEventListener('change', filterConsole);
+  $('console-source').addEventListener('change', filterConsole);
   $('console-clear').addEventListener('click', () => {
-    $('console-list').replaceChildren();
-    consoleCount = 0;
-    $('console-count').textContent = '0';
+    dropRows($('console-list'));
+    resetCount('console');
   });
 
   // ----- backend requests -----
 
-  let requestCount = 0;
-
-  function prettyBody(entry) {
-    if (!entry.body) return '(no body)';
+  function prettyBody(body, headers) {
+    if (!body) return '(no body)';
     try {
-      return JSON.stringify(JSON.parse(entry.body), null, 2);
+      return JSON.stringify(JSON.parse(body), null, 2);
     } catch {
       // not JSON
     }
-    const type = entry.headers['content-type'] || '';
+    const type = (headers && headers['content-type']) || '';
     if (type.includes('application/x-www-form-urlencoded')) {
-      return [...new URLSearchParams(entry.body)].map(([k, v]) => `${k} = ${v}`).join('\n');
+      return [...new URLSearchParams(body)].map(([k, v]) => `${k} = ${v}`).join('\n');
     }
-    return entry.body;
+    return body;
+  }
+
+  const headerLines = (headers) => Object.entries(headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
+
+  function requestDetails(entry) {
+    const sent = `${entry.method} ${entry.url}\n${entry.document ? `from the page ${entry.document} (${entry.api})\n` : ''}\n${headerLines(entry.headers)}\n\n${prettyBody(entry.body, entry.headers)}`;
+    let answer;
+    if (entry.error) answer = `no answer: ${entry.error}`;
+    else if (entry.status === undefined) answer = 'no answer';
+    else {
+      const took = entry.ms === undefined ? '' : ` in ${entry.ms} ms`;
+      const body = entry.responseBody === undefined ? '(not recorded)' : prettyBody(entry.responseBody, entry.responseHeaders);
+      answer = `${entry.status}${took}\n${entry.responseHeaders ? `${headerLines(entry.responseHeaders)}\n` : ''}\n${body}`;
+    }
+    return `${sent}\n\n── answer ──\n${answer}`;
   }
 
   function requestMatches(row) {
@@ -838,6 +967,12 @@
   }
 
   function addRequest(entry) {
+    const bad = entry.status === undefined || entry.status >= 400;
+    count('requests', bad);
+    appendRow($('requests-list'), () => requestRow(entry, bad));
+  }
+
+  function requestRow(entry, bad) {
     let address = entry.url;
     try {
       const url = new URL(entry.url);
@@ -845,14 +980,15 @@
     } catch {
       // keep it whole
     }
-    const bad = entry.status === undefined || entry.status >= 400;
+    const source = entry.source === 'page' ? 'page' : 'backend';
     const row = el(
       'tr',
-      { testid: 'request-row', class: 'entry' },
+      { testid: 'request-row', class: `entry from-${source}`, 'data-source': source },
       el('td', { class: 'time', text: fmtTime(entry.at) }),
+      el('td', { class: 'source', text: source }),
       el('td', { class: 'name', text: entry.method }),
       cell(address, 'url', 300),
-      el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? '—' : String(entry.status) }),
+      el('td', { class: `status num${bad ? ' bad' : ''}`, text: entry.status === undefined ? (entry.error ? 'failed' : '—') : String(entry.status) }),
       // the status field of a JSON reply, when the backend read one
       el('td', { class: 'num', text: entry.apiStatus === undefined ? '' : String(entry.apiStatus) }),
     );
@@ -863,21 +999,17 @@
         next.remove();
         return;
       }
-      const headers = Object.entries(entry.headers || {}).map(([k, v]) => `${k}: ${v}`).join('\n');
-      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '5', text: `${entry.url}\n\n${headers}\n\n${prettyBody(entry)}` })));
+      row.after(el('tr', { class: 'details', testid: 'request-details' }, el('td', { colspan: '6', text: requestDetails(entry) })));
     });
-    requestCount += 1;
-    $('requests-count').textContent = String(requestCount);
-    appendRow($('requests-list'), row);
+    return row;
   }
 
   $('requests-filter').addEventListener('input', () => {
     for (const row of $('requests-list').querySelectorAll('tr.entry')) row.hidden = !requestMatches(row);
   });
   $('requests-clear').addEventListener('click', () => {
-    $('requests-list').replaceChildren();
-    requestCount = 0;
-    $('requests-count').textContent = '0';
+    dropRows($('requests-list'));
+    resetCount('requests');
   });
 
   const stream = new EventSource('/sim/events');
@@ -897,15 +1029,44 @@
     }
   });
 
+  // an edit in GAME_DIR: the game view's document reloads when it is one of that folder's
+  stream.addEventListener('game-dir-change', (event) => {
+    let change;
+    try {
+      change = JSON.parse(event.data);
+    } catch {
+      return;
+    }
+    const game = gameViewFrame();
+    let address = '';
+    try {
+      address = game ? game.contentWindow.location.href : '';
+    } catch {
+      // a document of another origin: not GAME_DIR's
+    }
+    const files = (change.files || []).join(', ');
+    if (!address.startsWith(`${location.origin}${change.mount}`)) {
+      addEvent('game-dir-change', `${files} (the game view shows another page: not reloaded)`);
+      return;
+    }
+    addEvent('game-dir-change', `${files}: the game view reloads`);
+    consoleRow('info', documentLabel(address), `GAME_DIR changed (${files}): reloading`, 'page', Date.now(), address);
+    game.contentWindow.postMessage({ channel: 'zarel-page-log', kind: 'reload' }, '*');
+  });
+
   // ----- device events -----
 
   function addEvent(type, text, link) {
+    const at = Date.now();
+    appendRow($('events-list'), () => eventRow(type, text, link, at));
+  }
+
+  function eventRow(type, text, link, at) {
     const detail = el('td', { class: 'values' }, clip(text, 600));
     if (link) detail.append(' ', el('a', { href: link, target: '_blank', rel: 'noopener', text: 'open' }));
-    const row = el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(Date.now()) }), el('td', { class: 'name', text: type }), detail);
-    appendRow($('events-list'), row);
+    return el('tr', { testid: 'event-row', 'data-type': type }, el('td', { class: 'time', text: fmtTime(at) }), el('td', { class: 'name', text: type }), detail);
   }
-  $('events-clear').addEventListener('click', () => $('events-list').replaceChildren());
+  $('events-clear').addEventListener('click', () => dropRows($('events-list')));
 
   $('native-event-send').addEventListener('click', () => {
     if (!device) return;
@@ -934,6 +1095,17 @@
   // ?scenario=<name>: the phone starts from that file of the server's scenario
   // folder, with the backend seeded from it afresh; without it, the start scenario.
   const picked = new URLSearchParams(location.search).get('scenario');
+  // ?preset=<id>: the phone is that preset's (every field it implies), over the scenario's device
+  let preset = new URLSearchParams(location.search).get('preset');
+
+  function phoneAddress({ fresh = false } = {}) {
+    const query = new URLSearchParams();
+    if (picked) query.set('scenario', picked);
+    if (preset) query.set('preset', preset);
+    if (fresh) query.set('fresh', '1');
+    const text = query.toString();
+    return `/phone/${text ? `?${text}` : ''}`;
+  }
   const heading = { description: null, gamePage: null };
 
   function showHeading() {
@@ -942,6 +1114,7 @@
     if (heading.description) parts.push(heading.description);
     if (heading.gamePage) parts.push(`game page: ${heading.gamePage}`);
     $('sim-scenario').textContent = parts.join(' · ');
+    $('sim-scenario').title = parts.join('\n');
   }
 
   function startPhone() {
@@ -950,12 +1123,13 @@
       .then((answer) => {
         if (!answer.ok) {
           setSplash(false);
-          phoneError(`Scenario ${JSON.stringify(picked)}: ${answer.error}`);
+          // the server names the scenario and its file
+          phoneError(answer.error);
           return;
         }
         heading.description = answer.description;
         showHeading();
-        frame.src = picked ? `/phone/?scenario=${encodeURIComponent(picked)}` : '/phone/';
+        frame.src = phoneAddress();
       })
       .catch(() => phoneError('Cannot reach the simulator: is npm start still running?'));
   }
@@ -963,7 +1137,24 @@
 
   $('sim-scenario-pick').addEventListener('change', (event) => {
     const name = event.target.value;
-    location.search = name ? `?scenario=${encodeURIComponent(name)}` : '';
+    const query = new URLSearchParams();
+    if (name) query.set('scenario', name);
+    if (preset) query.set('preset', preset);
+    location.search = query.toString();
+  });
+
+  // picking a phone starts the app again on it (a fresh JS context, the stored keys kept)
+  $('sim-preset').addEventListener('change', (event) => {
+    preset = event.target.value || null;
+    const query = new URLSearchParams(location.search);
+    if (preset) query.set('preset', preset);
+    else query.delete('preset');
+    const text = query.toString();
+    history.replaceState(null, '', `${location.pathname}${text ? `?${text}` : ''}`);
+    detach();
+    resetPhoneLayers();
+    frame.src = phoneAddress();
+    addEvent('phone', preset ? `now a ${event.target.selectedOptions[0].textContent}` : "the scenario's own phone");
   });
 
   fetch('/sim/info')
@@ -977,34 +1168,20 @@
       pick.append(...(info.scenarios || []).map((name) => el('option', { value: name, text: name })));
       if (picked && !(info.scenarios || []).includes(picked)) pick.append(el('option', { value: picked, text: `${picked} (not in the folder)` }));
       pick.value = picked || '';
-      const select = $('backend-command');
-      select.replaceChildren(...info.controls.map((name) => el('option', { value: name, text: name })));
-      $('backend-send').disabled = info.controls.length === 0;
-      $('backend-hint').textContent = info.controls.length
-        ? 'Commands of the local game backend (the answers of /index.php).'
-        : 'The local game backend offers no commands.';
+      const phones = $('sim-preset');
+      for (const item of info.presets || []) {
+        const summary = Object.entries(item.fields)
+          .filter(([key]) => key !== 'userAgent')
+          .map(([key, value]) => `${key}: ${value}`)
+          .join(', ');
+        phones.append(el('option', { value: item.id, text: item.label, title: `${summary}\nuserAgent: ${item.fields.userAgent}` }));
+      }
+      phones.value = preset || '';
+      fieldInfo = new Map((info.deviceFields || []).map((field) => [field.key, field]));
+      // the form drawn before the schema's kinds came is drawn again with them
+      if (device && fields.size) buildStateForm(device.state);
     })
     .catch(() => say('requests-stream', 'cannot reach the simulator', 'error'));
-
-  $('backend-send').addEventListener('click', async () => {
-    const command = $('backend-command').value;
-    const text = $('backend-args').value.trim();
-    let args;
-    if (text) {
-      try {
-        args = JSON.parse(text);
-      } catch {
-        $('backend-result').textContent = 'The args are not valid JSON';
-        return;
-      }
-    }
-    try {
-      const response = await fetch('/sim/backend', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command, args }) });
-      $('backend-result').textContent = JSON.stringify(await response.json(), null, 2);
-    } catch (error) {
-      $('backend-result').textContent = `Failed: ${error.message}`;
-    }
-  });
 
   setControlsEnabled();
   applyOrientation();

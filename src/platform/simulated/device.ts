@@ -3,6 +3,7 @@ import { createMMKV } from 'react-native-mmkv';
 
 import { maskValue } from '../../kernel/mask';
 import type {
+  AdResult,
   AlertButton,
   AndroidServices,
   AppClock,
@@ -22,6 +23,7 @@ import type {
 } from '../types';
 import { SimClock } from './clock';
 import { SimulatedLauncher, type LauncherEvent } from './launcher';
+import { deviceUserAgent } from './presets';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
 
@@ -68,6 +70,8 @@ export type SimEvent =
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {
   tapTapLogin?: () => Promise<TapTapUser | null>;
+  /** plays an ad that loaded (adResult code 0) and answers how the player left it */
+  showAd?: () => Promise<AdResult>;
   requestPermission?: (permission: string, rationale: PermissionRationale) => Promise<PermissionAnswer>;
 }
 
@@ -442,7 +446,11 @@ export class SimulatedDevice {
       isAppInstalledV2: (packageName) => later(() => s().installedPackages.includes(packageName)),
       getJumpGameId: () => later(() => s().jumpGameId),
       saveCacheCert: () => later(() => undefined),
-      showAd: () => later(() => ({ ...s().adResult })),
+      showAd: () =>
+        later(() => ({ ...s().adResult })).then((result) => {
+          const play = this.interactions.showAd;
+          return play && result.code === 0 ? play() : result;
+        }),
       tapTapLogin: async () => {
         const sheet = this.interactions.tapTapLogin;
         const user = sheet ? await sheet() : s().tapTapLoginMode === 'approve' ? s().tapTapUser : null;
@@ -470,7 +478,7 @@ export class SimulatedDevice {
     };
 
     const device: DeviceInformation = {
-      getUserAgent: () => later(() => s().userAgent),
+      getUserAgent: () => later(() => deviceUserAgent(s())),
       getBrand: () => s().brand,
       getModel: () => s().model,
       getSystemName: () => s().systemName,

@@ -1,0 +1,72 @@
+import net from 'node:net';
+
+import { type FrameLocator } from '@playwright/test';
+
+import { bootstrapTag, createGameProxy, type GameProxy } from '../simulator/gameView';
+import { gameOf, giveAddress } from './phone';
+import { expect, test } from './simulator';
+
+// The simulator's error pages in the game view: a light panel with the cause,
+// the address and what to do, readable over the black game screen.
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** The relative luminance contrast of the panel's text on its background (WCAG), read from the game view's document. */
+function contrastOf(game: FrameLocator): Promise<number> {
+  return game.getByTestId('error-cause').evaluate((node) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (channels: number[]) => {
+      const [r = 0, g = 0, b = 0] = channels.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const text = lum(rgb(getComputedStyle(node).color));
+    const panel = lum(rgb(getComputedStyle(node.closest('main') as Element).backgroundColor));
+    return (Math.max(text, panel) + 0.05) / (Math.min(text, panel) + 0.05);
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
+});
+
+test("GAME_DIR's 404 page names the file, the address and the folder, readable on the phone", async ({ page, baseURL, simulator }) => {
+  await page.goto('/');
+  await giveAddress(page, `${baseURL}/game-dir/nothing-here.html`);
+  const game = gameOf(page);
+  await expect(game.getByTestId('error-cause')).toHaveText('No file for /nothing-here.html');
+  await expect(game.getByTestId('error-address')).toContainText('/game-dir/nothing-here.html');
+  await expect(game.getByTestId('error-todo')).toContainText(`GAME_DIR is ${simulator.gameDir}, served at /game-dir/`);
+  await expect(game.getByTestId('error-todo')).toBeVisible();
+  expect(await contrastOf(game)).toBeGreaterThan(7);
+});
+
+test("the proxy's 502 page says the dev server cannot be reached and what to do, readable on the phone", async ({ page, simulator }) => {
+  const target = `http://127.0.0.1:${await closedPort()}`;
+  const proxy: GameProxy = createGameProxy({ target: `${target}/index.html`, tagFor: (_req, status) => bootstrapTag(`http://localhost:${simulator.port}`, status) });
+  const quiet = console.error;
+  console.error = () => undefined;
+  try {
+    const port = await proxy.listen(0, '127.0.0.1');
+    await page.goto('/');
+    await giveAddress(page, `http://localhost:${port}/index.html`);
+    const game = gameOf(page);
+    await expect(game.locator('h1')).toHaveText('502 Bad gateway');
+    await expect(game.getByTestId('error-cause')).toContainText(`The game page's server ${target} cannot be reached (ECONNREFUSED)`);
+    await expect(game.getByTestId('error-address')).toContainText(`${target}/index.html?ssaid=`);
+    await expect(game.getByTestId('error-todo')).toContainText("Start your game's dev server");
+    await expect(game.getByTestId('error-cause')).toBeVisible();
+    expect(await contrastOf(game)).toBeGreaterThan(7);
+  } finally {
+    console.error = quiet;
+    await proxy.close();
+  }
+});
