@@ -6,7 +6,7 @@ const ENTRY = path.join(__dirname, 'page/main.tsx');
 
 let bundled: Promise<string> | null = null;
 
-/** The simulator page's TSX panels as one script, bundled once per server (esbuild, which tsx brings). */
+/** The simulator page's TSX panels as one script, bundled once per server (esbuild). */
 export function pageBundle(): Promise<string> {
   bundled ??= build({
     entryPoints: [ENTRY],
