@@ -32,6 +32,8 @@ const key = buildValuesKey();
 config.cacheVersion = `zarel-${key}`;
 config.cacheStores = [new FileStore({ root: path.join(CACHE_DIR, 'metro') })];
 config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map', key);
+// Metro writes its file map there but does not make the folder
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // the cache is inside node_modules, which Metro crawls
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), /[\\/]node_modules[\\/]\.cache[\\/]/];
 
