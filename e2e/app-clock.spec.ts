@@ -57,7 +57,11 @@ test('the cover fallback takes the cover away once the clock passes its 10 s', a
     .toBe(true);
   await expect(phone.getByTestId('modal-loading')).toBeVisible();
 
-  await page.getByTestId('sim-clock-seconds').fill('9');
+  // the field is filled once the panel is settled: a CI run once lost the typed value
+  await expect(async () => {
+    await page.getByTestId('sim-clock-seconds').fill('9');
+    await expect(page.getByTestId('sim-clock-seconds')).toHaveValue('9', { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
   await page.getByTestId('sim-clock-go').click();
   await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 9 s');
   await expect(phone.getByTestId('modal-loading')).toBeVisible();
