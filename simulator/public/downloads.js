@@ -8,19 +8,7 @@
   const $ = (id) => document.querySelector(`[data-testid="${id}"]`);
   const frame = $('phone-frame');
 
-  function el(tag, props, ...children) {
-    const node = document.createElement(tag);
-    for (const [key, value] of Object.entries(props || {})) {
-      if (value === undefined || value === null || value === false) continue;
-      if (key === 'class') node.className = value;
-      else if (key === 'text') node.textContent = value;
-      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
-      else if (key === 'testid') node.dataset.testid = value;
-      else node.setAttribute(key, value === true ? '' : value);
-    }
-    for (const child of children) if (child !== null && child !== undefined) node.append(child);
-    return node;
-  }
+  const { el } = window.simDom;
 
   const sizeText = (bytes) => (bytes >= 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${bytes} B`);
   const fileName = (path) => path.slice(path.lastIndexOf('/') + 1);

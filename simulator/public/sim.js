@@ -17,19 +17,7 @@
     return node;
   };
 
-  function el(tag, props, ...children) {
-    const node = document.createElement(tag);
-    for (const [key, value] of Object.entries(props || {})) {
-      if (value === undefined || value === null || value === false) continue;
-      if (key === 'class') node.className = value;
-      else if (key === 'text') node.textContent = value;
-      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
-      else if (key === 'testid') node.dataset.testid = value;
-      else node.setAttribute(key, value === true ? '' : value);
-    }
-    for (const child of children) if (child !== null && child !== undefined) node.append(child);
-    return node;
-  }
+  const { el } = window.simDom;
 
   // Values come from the phone's window: instanceof would not match across frames.
   const isError = (v) => Object.prototype.toString.call(v) === '[object Error]' || (v && typeof v === 'object' && typeof v.message === 'string' && typeof v.stack === 'string');
