@@ -44,6 +44,9 @@ async function checkLayout(page: Page, shot: string): Promise<void> {
   }
   const buttons = await boxes(page, { control: '.hardware > *' });
   for (const [i, a] of buttons.entries()) for (const b of buttons.slice(i + 1)) expect(overlaps(a, b), `${a.name} overlaps ${b.name}`).toBe(false);
+  // and none runs out of its column (under the panel)
+  const column = regions.find((r) => r.name === 'controls#0');
+  for (const button of buttons) expect(button.x + button.width, button.name).toBeLessThanOrEqual((column?.x ?? 0) + (column?.width ?? 0) + 0.5);
   // the tabs: one row, every tab whole within the panel
   const tabs = await boxes(page, { tab: '.tabs button' });
   expect(new Set(tabs.map((t) => Math.round(t.y))).size).toBe(1);
