@@ -31,13 +31,14 @@ function request(base: string, method: string, rawPath: string, init: { headers?
 }
 
 /** Reads the event stream until `done` says it has seen enough. */
-function readEvents(base: string, done: (text: string) => boolean, headers: Record<string, string> = {}): Promise<string> {
+function readEvents(base: string, done: (text: string) => boolean, headers: Record<string, string> = {}, onText?: (text: string) => void): Promise<string> {
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.get({ host: 'localhost', port, path: '/sim/events', headers }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => {
         text += c.toString();
+        onText?.(text);
         if (done(text)) {
           req.destroy();
           resolve(text);
@@ -324,6 +325,24 @@ describe('the request log stream', () => {
     expect(resumed).toContain('n=3');
     const stale = await readEvents(base, (t) => t.includes('n=3'), { 'last-event-id': 'oldboot-2' });
     expect(stale).toContain('n=1');
+  });
+
+  it('starts anew when the backend is seeded from another scenario: pages are told, and a page connecting later gets none of the old entries', async () => {
+    const scenarioDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-scenarios-'));
+    fs.writeFileSync(path.join(scenarioDir, 'other.json'), '{}');
+    await start({ scenarioDir });
+    log(entry(1));
+    let reseeded: Promise<number> | null = null;
+    const reseed = () => request(base, 'POST', '/sim/scenario', { body: JSON.stringify({ name: 'other' }), headers: { 'content-type': 'application/json' } }).then((a) => a.status);
+    // the reseed goes once this page has its replay
+    const open = await readEvents(base, (t) => t.includes('event: backend-reset'), {}, (t) => {
+      if (!reseeded && t.includes('n=1')) reseeded = reseed();
+    });
+    expect(await reseeded).toBe(200);
+    expect(open).toContain('n=1');
+    log(entry(2));
+    const later = await readEvents(base, (t) => t.includes('n=2'));
+    expect(later).not.toContain('n=1');
   });
 });
 

@@ -414,6 +414,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
         backend = makeBackend(scenario.backend);
         apkFiles = new ApkFiles();
         seededFrom = name;
+        // a fresh backend: its log starts anew, in the pages that show it too
+        history.length = 0;
+        for (const stream of streams) stream.write(`id: ${boot}-${seq}\nevent: backend-reset\ndata: {}\n\n`);
       }
       sendJson(res, 200, { ok: true, name, description: scenario.description ?? null, reseeded: reseed });
     } catch (error) {

@@ -1017,6 +1017,14 @@
     }
   });
 
+  // the backend was seeded afresh (another scenario): the requests list starts anew with its log
+  stream.addEventListener('backend-reset', (event) => {
+    const [boot, seqText] = String(event.lastEventId || '').split('-');
+    lastSeen = { boot, seq: Number(seqText) || 0 };
+    dropRows($('requests-list'));
+    resetCount('requests');
+  });
+
   // an edit in GAME_DIR: the game view's document reloads when it is one of that folder's
   stream.addEventListener('game-dir-change', (event) => {
     let change;
