@@ -4,7 +4,8 @@
  * with parameters, 40 % age-range asks with replies, a tenth announcements.
  * Run with `npm run bench:dispatch` (BENCH_MESSAGES a round, BENCH_ROUNDS).
  */
-import { handleBridgeMessage, type DispatchContext } from '../src/game/dispatch';
+import { handleBridgeMessage } from '../src/game/dispatch';
+import { quietDispatchContext } from '../src/game/quietDispatchContext';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -33,20 +34,12 @@ it('dispatch against its floor', async () => {
   // console lines go nowhere: a recording mock would grow with every message
   for (const level of ['log', 'warn', 'error'] as const) console[level] = () => undefined;
   let replies = 0;
-  const ctx: DispatchContext = {
+  const ctx = quietDispatchContext({
     postMessage: () => void (replies += 1),
     launchingPackage: 'com.launcher.app',
-    setCover: () => undefined,
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    openWebViewScreen: () => undefined,
-    hideSplashScreen: () => undefined,
-    reportTapEvent: async () => true,
-    packageInfo: null,
-    syncParticipantId: 'main',
     entryHref: ENTRY,
     handlers: {},
-  };
+  });
   const messages = mix(MESSAGES);
   // warm-up
   for (const text of messages.slice(0, 2_000)) await handleBridgeMessage(text, ctx, SENDER);

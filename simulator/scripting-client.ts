@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Frame, Page } from '@playwright/test';
 
+import type { RequestLogEntry } from './backend/types';
+
 // Drives the simulator from a page project's Playwright tests: start it with
 // your page (startSimulator), open the phone from a scenario (openPhone), then
 // script the phone and read what happened. docs/page-bridge.md has a worked example.
@@ -95,16 +97,8 @@ export interface NativeCall {
   error?: string;
 }
 
-export interface BackendLogEntry {
-  seq: number;
-  at: number;
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  status?: number;
-  apiStatus?: number;
-}
+/** A backend request as the log gives it, numbered in the order it came. */
+export type BackendLogEntry = RequestLogEntry & { seq: number };
 
 interface ZarelSim {
   status(): PhoneStatus;

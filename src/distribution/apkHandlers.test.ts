@@ -1,5 +1,6 @@
 import type { PackageInfo } from '../api/types';
-import { handleBridgeMessage, type DispatchContext } from '../game/dispatch';
+import { handleBridgeMessage } from '../game/dispatch';
+import { quietDispatchContext } from '../game/quietDispatchContext';
 import { simulatedDevice, type SimState } from '../platform/simulated';
 import './apkHandlers';
 
@@ -11,19 +12,7 @@ const PACKAGE_URL = 'http://localhost:8080/downloads/com.zarel.game-1.0.0.apk';
 
 function context(packageInfo: PackageInfo | null = null) {
   const posted: { type: string; data: unknown; callId?: string }[] = [];
-  const ctx: DispatchContext = {
-    postMessage: (text) => posted.push(JSON.parse(text)),
-    launchingPackage: '',
-    setCover: () => undefined,
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-    openWebViewScreen: () => undefined,
-    hideSplashScreen: () => undefined,
-    reportTapEvent: async () => true,
-    packageInfo,
-    syncParticipantId: 'main',
-    entryHref: ENTRY,
-  };
+  const ctx = quietDispatchContext({ postMessage: (text) => posted.push(JSON.parse(text)), packageInfo, entryHref: ENTRY });
   return { ctx, posted };
 }
 

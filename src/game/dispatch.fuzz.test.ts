@@ -1,6 +1,7 @@
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { simulatedDevice } from '../platform/simulated';
-import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage, type DispatchContext } from './dispatch';
+import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage } from './dispatch';
+import { quietDispatchContext } from './quietDispatchContext';
 
 // Seeded, so a failure names a message that can be replayed.
 const SEED = 0x5eed12;
@@ -108,21 +109,13 @@ describe('the dispatcher under fuzzed messages', () => {
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
     const events: string[] = [];
-    const ctx: DispatchContext = {
-      postMessage: () => undefined,
+    const ctx = quietDispatchContext({
       launchingPackage: 'com.launcher.app',
-      setCover: () => undefined,
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-      openWebViewScreen: () => undefined,
-      hideSplashScreen: () => undefined,
       reportTapEvent: async (name) => {
         events.push(name);
       },
-      packageInfo: null,
-      syncParticipantId: 'main',
       entryHref: ENTRY,
-    };
+    });
     const next = generator(random(SEED));
     let slowest = { ms: 0, index: -1 };
     try {

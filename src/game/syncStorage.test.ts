@@ -1,6 +1,7 @@
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
 import { MAIN_PARTICIPANT, mainModule, SyncStorage, syncStorage, uniqueId, type SyncData } from './syncStorage';
 import { createSyncSubscription } from './useSyncSubscription';
+import { quietDispatchContext } from './quietDispatchContext';
 
 // Ids in order: "id1", "id2", ... so commits and participants are easy to tell apart.
 function store() {
@@ -130,19 +131,11 @@ describe('the game page and the store', () => {
   const webView = { postMessage: jest.fn() };
 
   function ctx(): DispatchContext {
-    return {
+    return quietDispatchContext({
       postMessage: webView.postMessage,
-      launchingPackage: '',
-      setCover: () => undefined,
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-      openWebViewScreen: () => undefined,
-      hideSplashScreen: () => undefined,
-      reportTapEvent: async () => undefined,
-      packageInfo: null,
       syncParticipantId: MAIN_PARTICIPANT,
       entryHref: 'http://localhost:8080/game/index.html',
-    };
+    });
   }
 
   it('"main" is registered at load; its id is the one passed around', () => {
