@@ -1,7 +1,7 @@
 // Android: the native module and the libraries.
 import NetInfo from '@react-native-community/netinfo';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
@@ -40,6 +40,15 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 // expo-intent-launcher's native module itself: the package's JavaScript is
 // mostly the list of every Android action, for the one call made here.
 const intentLauncher = () => requireNativeModule<{ startActivity(action: string, params: object): Promise<unknown> }>('ExpoIntentLauncher');
+
+// expo-file-system/legacy's getContentUriAsync on its native module: the
+// package's JavaScript (every file operation, transfer tasks, storage access)
+// was loaded for this one call. Same answer, same error when it is not linked.
+async function getContentUriAsync(fileUri: string): Promise<string> {
+  const fileSystem = requireOptionalNativeModule<{ getContentUriAsync?(fileUri: string): Promise<string> }>('ExponentFileSystem');
+  if (!fileSystem?.getContentUriAsync) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
+  return await fileSystem.getContentUriAsync(fileUri);
+}
 
 export function createPlatform(): Platform {
   const nativeTools: NativeTools = NativeModules.nativeTools ?? missingNativeTools();
@@ -115,8 +124,6 @@ export function createPlatform(): Platform {
         return () => sub.remove();
       },
       openFile: async (path, mimeType) => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const { getContentUriAsync } = require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
         const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
         await intentLauncher().startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
       },
