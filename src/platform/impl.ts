@@ -1,5 +1,4 @@
 // Android: the native module and the libraries.
-import NetInfo from '@react-native-community/netinfo';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 import * as SplashScreen from 'expo-splash-screen';
@@ -21,6 +20,7 @@ import { createMMKV } from 'react-native-mmkv';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
+import { fetchNetworkState } from './netInfoModule';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
 function missingNativeTools(): NativeTools {
@@ -68,12 +68,7 @@ export function createPlatform(): Platform {
         return query ? query() : '';
       },
     },
-    network: {
-      fetchState: async () => {
-        const state = await NetInfo.fetch();
-        return { type: state.type, isConnected: state.isConnected };
-      },
-    },
+    network: { fetchState: fetchNetworkState },
     services: {
       showToast: (message, duration) => ToastAndroid.show(message, duration),
       showCenteredToast: (message) => ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, ToastAndroid.CENTER),
