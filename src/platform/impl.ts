@@ -1,5 +1,4 @@
 // Android: the native module and the libraries.
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 import * as SplashScreen from 'expo-splash-screen';
 import {
@@ -48,6 +47,12 @@ async function getContentUriAsync(fileUri: string): Promise<string> {
   const fileSystem = requireOptionalNativeModule<{ getContentUriAsync?(fileUri: string): Promise<string> }>('ExponentFileSystem');
   if (!fileSystem?.getContentUriAsync) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
   return await fileSystem.getContentUriAsync(fileUri);
+}
+
+// expo-keep-awake's native module itself: the package's JavaScript wraps the
+// two calls made here in a hook, a component and a web-only listener.
+async function keepAwake(call: 'activate' | 'deactivate', tag: string): Promise<void> {
+  await requireNativeModule<{ activate?(tag: string): Promise<void>; deactivate?(tag: string): Promise<void> }>('ExpoKeepAwake')[call]?.(tag);
 }
 
 export function createPlatform(): Platform {
@@ -102,10 +107,10 @@ export function createPlatform(): Platform {
         SplashScreen.hideAsync().catch(() => undefined);
       },
       keepScreenOn: (tag) => {
-        activateKeepAwakeAsync(tag).catch(() => undefined);
+        keepAwake('activate', tag).catch(() => undefined);
       },
       releaseScreenOn: (tag) => {
-        deactivateKeepAwake(tag).catch(() => undefined);
+        keepAwake('deactivate', tag).catch(() => undefined);
       },
       getWindowSize: () => {
         const { width, height } = Dimensions.get('window');
