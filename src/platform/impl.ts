@@ -14,7 +14,8 @@ import {
   ToastAndroid,
   type Permission,
 } from 'react-native';
-import { createMMKV } from 'react-native-mmkv';
+// the factory alone: the package's index also brings every hook
+import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
