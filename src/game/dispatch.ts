@@ -1,5 +1,6 @@
+import { Base64 } from 'js-base64';
+
 import { APP_LAUNCH_SCHEME, isAndroidPackageName } from '../kernel/androidPackage';
-import { decodeBase64 } from '../kernel/base64';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { Orientation } from '../distribution/orientation';
 import { clock, getBuildConfig, nativeTools, services } from '../platform';
@@ -276,7 +277,7 @@ async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (ty
   }
   if (present(request.goAlipay)) {
     logger.log('[goAlipay]', request.goAlipay);
-    const form = decodeBase64(request.goAlipay);
+    const form = Base64.decode(request.goAlipay);
     ctx.openWebViewScreen({ html: `\n  <html>\n${form}\n  </html>\n` });
   }
 }
