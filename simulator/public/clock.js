@@ -9,7 +9,7 @@
 
   function phoneClock() {
     try {
-      const device = phoneFrame.contentWindow && phoneFrame.contentWindow.__zarelDevice;
+      const device = window.simDom.phoneDevice(phoneFrame);
       return (device && device.clock) || null;
     } catch {
       return null;

@@ -16,5 +16,21 @@
     return node;
   }
 
-  window.simDom = { el };
+  // the phone window's handle (src/platform/simulated/channel.ts), for the page's plain scripts
+  function phoneHandle(frame) {
+    try {
+      const entry = frame && frame.contentWindow && frame.contentWindow.zarelPhoneChannel;
+      return entry && entry.version === 1 ? entry : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** the phone's device, or null (no page yet, or one that did not start the app) */
+  const phoneDevice = (frame) => {
+    const handle = phoneHandle(frame);
+    return handle ? handle.device : null;
+  };
+
+  window.simDom = { el, phoneHandle, phoneDevice };
 })();

@@ -196,7 +196,7 @@
     closeLayer(false);
     let found = null;
     try {
-      found = frame.contentWindow && frame.contentWindow.__zarelDevice;
+      found = window.simDom.phoneDevice(frame);
     } catch {
       found = null;
     }

@@ -92,7 +92,7 @@
     unsubscribe = null;
     let device = null;
     try {
-      device = phoneFrame.contentWindow.__zarelDevice || null;
+      device = window.simDom.phoneDevice(phoneFrame);
     } catch {
       device = null;
     }

@@ -92,7 +92,7 @@
     finish(CLOSED_EARLY);
     let device = null;
     try {
-      device = (frame.contentWindow && frame.contentWindow.__zarelDevice) || null;
+      device = window.simDom.phoneDevice(frame);
     } catch {
       device = null;
     }

@@ -41,8 +41,7 @@
   }
 
   function device() {
-    const win = phoneWindow();
-    const found = win && win.__zarelDevice;
+    const found = window.simDom.phoneDevice(frame);
     if (!found) throw new Error('the phone has not started the app (yet)');
     return found;
   }
@@ -57,9 +56,9 @@
       }
     }
     detach = null;
-    const win = phoneWindow();
-    if (win && typeof win.__zarelAddLogSink === 'function') {
-      detach = win.__zarelAddLogSink((level, tag, values) => {
+    const handle = window.simDom.phoneHandle(frame);
+    if (handle) {
+      detach = handle.addLogSink((level, tag, values) => {
         seq += 1;
         lines.push({ seq, at: Date.now(), level, tag: String(tag), values: plain(values) });
         if (lines.length > MAX_LINES) lines.splice(0, lines.length - MAX_LINES);
@@ -76,8 +75,7 @@
   window.zarelSim = {
     /** Whether the phone runs the app, its state, and whether the game page has loaded (the app reported WebViewEnd). */
     status() {
-      const win = phoneWindow();
-      const found = win && win.__zarelDevice;
+      const found = window.simDom.phoneDevice(frame);
       if (!found) return { started: false, exited: false, appState: null, gamePage: null, gamePageLoaded: false };
       const view = gameView();
       return {

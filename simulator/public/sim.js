@@ -215,7 +215,8 @@
     } catch {
       win = null;
     }
-    const found = win && win.__zarelDevice;
+    const handle = window.simDom.phoneHandle(frame);
+    const found = handle && handle.device;
     resetPhoneLayers();
     if (!found) {
       phoneError('The phone page did not start the app. Is the web app built? See the terminal that runs npm start.');
@@ -226,7 +227,7 @@
     device = found;
     answerTapTapLoginWithSheet(found);
     detachers.push(found.subscribe(onDeviceEvent));
-    if (typeof win.__zarelAddLogSink === 'function') detachers.push(win.__zarelAddLogSink(onLog));
+    detachers.push(handle.addLogSink(onLog));
     const onError = (e) => onLog('error', '[uncaught]', [e.error || e.message]);
     const onRejection = (e) => onLog('error', '[unhandled rejection]', [e.reason]);
     win.addEventListener('error', onError);
