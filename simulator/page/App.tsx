@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { DeviceFieldInfo } from '../deviceFields';
@@ -16,9 +16,9 @@ import { PhoneScreen } from './PhoneScreen';
 import { effectiveOrientation, initialPhoneView, orientationNote, phoneView } from './phoneView';
 import { MAX_ROWS } from './rowStore';
 import { pageQuery, phoneAddress, pickOf, type PresetInfo } from './scenarioPick';
-import { PhoneSession } from './session';
+import type { PhoneSession } from './session';
 import { Tabs } from './Tabs';
-import { TapTapSheet } from './tapTapSheet';
+import type { TapTapSheet } from './tapTapSheet';
 import { Topbar, type TopbarInfo } from './Topbar';
 import { applyZoom, ZOOM_KEY } from './zoom';
 
@@ -41,7 +41,7 @@ function gameViewFrame(frame: HTMLIFrameElement): HTMLIFrameElement | null {
   }
 }
 
-const phoneFrame = () => byTestId<HTMLIFrameElement>('phone-frame');
+export const phoneFrame = () => byTestId<HTMLIFrameElement>('phone-frame');
 
 /** Binds a click handler to one of the page's own buttons; `run` is read at each click. */
 function useButton(id: string, run: () => void): void {
@@ -63,7 +63,7 @@ function clockText(): string {
 }
 
 /** The simulator page: the phone frame's layers and hardware, the top bar and the panel's tabs. */
-export function App({ logs }: { logs: PanelLogs }) {
+export function App({ logs, session, sheet }: { logs: PanelLogs; session: PhoneSession; sheet: TapTapSheet }) {
   const [pick, setPick] = useState(() => pickOf(location.search));
   const [view, dispatch] = useReducer(phoneView, initialPhoneView);
   const [device, setDevice] = useState<PhoneDevice | null>(null);
@@ -75,10 +75,10 @@ export function App({ logs }: { logs: PanelLogs }) {
   const [schema, setSchema] = useState<DeviceFieldInfo[]>([]);
   const [stream, setStream] = useState<MessageText>(noMessage);
   const [zoom, setZoom] = useState(() => localStorage.getItem(ZOOM_KEY) || 'fit');
-  const sheet = useMemo(() => new TapTapSheet(), []);
-  const session = useMemo(
+
+  useEffect(
     () =>
-      new PhoneSession(phoneFrame(), logs, sheet, {
+      session.follow({
         view: dispatch,
         device: (next) => {
           setDevice(next);
@@ -86,10 +86,8 @@ export function App({ logs }: { logs: PanelLogs }) {
         },
         state: setState,
       }),
-    [logs, sheet],
+    [session],
   );
-
-  useEffect(() => session.follow(), [session]);
 
   // the phone starts once the scenario's backend is seeded
   useEffect(() => {

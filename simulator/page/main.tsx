@@ -1,12 +1,25 @@
 // The simulator page, written in TSX and bundled by the server
 // (simulator/pageBundle.ts) into /sim/page.js.
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-import { App } from './App';
+import { App, phoneFrame } from './App';
+import { AppClock } from './appClock';
 import { BackendPanel } from './BackendPanel';
+import { ClockControls } from './ClockControls';
+import { byTestId } from './dom';
 import { PanelLogs } from './panelLogs';
 import { batchLater } from './rowStore';
+import { scriptingInterface, type ZarelSim } from './scripting';
+import { PhoneSession } from './session';
 import { StoragePanel } from './StoragePanel';
+import { TapTapSheet } from './tapTapSheet';
+
+declare global {
+  interface Window {
+    zarelSim?: ZarelSim;
+  }
+}
 
 interface SimInfo {
   controls?: string[];
@@ -30,11 +43,27 @@ function mountBackend(): void {
 }
 
 function mount(): void {
+  const logs = new PanelLogs(batchLater(), location.origin);
+  const sheet = new TapTapSheet();
+  const session = new PhoneSession(phoneFrame(), logs, sheet);
+  const clock = new AppClock();
+  session.use((handle) => {
+    clock.follow(handle.device.clock);
+    return () => clock.follow(null);
+  });
+  window.zarelSim = scriptingInterface({ session, clock, frame: phoneFrame, pressBack: () => byTestId('sim-back').click() });
+
   // the page's own portals: the root itself draws nothing
   const host = document.createElement('div');
   host.hidden = true;
   document.body.append(host);
-  createRoot(host).render(<App logs={new PanelLogs(batchLater(), location.origin)} />);
+  const hardware = document.querySelector('.hardware');
+  createRoot(host).render(
+    <>
+      <App logs={logs} session={session} sheet={sheet} />
+      {hardware ? createPortal(<ClockControls clock={clock} />, hardware) : null}
+    </>,
+  );
   mountStorage();
   mountBackend();
 }

@@ -2,7 +2,7 @@
 // at each load, and turns what the device does into the frame's layers and the panel's logs.
 import type { SimEvent } from '../../src/platform/simulated/device';
 import type { SimState } from '../../src/platform/simulated/state';
-import { phoneHandleOf } from '../../src/platform/simulated/channel';
+import { phoneHandleOf, type PhoneHandle } from '../../src/platform/simulated/channel';
 import { eventText } from './logEntries';
 import type { PanelLogs } from './panelLogs';
 import type { PhoneDevice } from './phone';
@@ -19,25 +19,51 @@ export interface SessionOutput {
   state(state: SimState): void;
 }
 
+/** Runs for each phone page that started the app; gives what undoes it when the page goes. */
+export type PhoneHook = (handle: PhoneHandle, win: Window) => (() => void) | void;
+
+const quietly = (undo: () => void) => {
+  try {
+    undo();
+  } catch {
+    // the phone's window may be gone already
+  }
+};
+
 export class PhoneSession {
   device: PhoneDevice | null = null;
   private detachers: (() => void)[] = [];
   private toasts = 0;
+  private attached: { handle: PhoneHandle; win: Window } | null = null;
+  private readonly hooks = new Map<PhoneHook, (() => void) | null>();
+
+  private out: SessionOutput = { view: () => undefined, device: () => undefined, state: () => undefined };
 
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly logs: PanelLogs,
     private readonly sheet: TapTapSheet,
-    private readonly out: SessionOutput,
   ) {}
 
-  /** Follows the loads of the phone page; gives the stop function. */
-  follow(): () => void {
+  /** Follows the loads of the phone page, telling `out`; gives the stop function. */
+  follow(out: SessionOutput): () => void {
+    this.out = out;
     const onLoad = () => this.attach();
     this.frame.addEventListener('load', onLoad);
     return () => {
       this.frame.removeEventListener('load', onLoad);
       this.detach();
+    };
+  }
+
+  /** Runs `hook` for the phone page now attached and each one after; gives the stop function. */
+  use(hook: PhoneHook): () => void {
+    this.hooks.set(hook, null);
+    if (this.attached) this.hooks.set(hook, hook(this.attached.handle, this.attached.win) ?? null);
+    return () => {
+      const undo = this.hooks.get(hook);
+      this.hooks.delete(hook);
+      if (undo) quietly(undo);
     };
   }
 
@@ -50,15 +76,14 @@ export class PhoneSession {
   }
 
   private detach(): void {
-    for (const undo of this.detachers) {
-      try {
-        undo();
-      } catch {
-        // the phone's window may be gone already
-      }
+    for (const undo of this.detachers) quietly(undo);
+    for (const [hook, undo] of this.hooks) {
+      if (undo) quietly(undo);
+      this.hooks.set(hook, null);
     }
     this.detachers = [];
     this.device = null;
+    this.attached = null;
   }
 
   private attach(): void {
@@ -95,6 +120,8 @@ export class PhoneSession {
     for (const call of device.calls.slice(-MAX_ROWS)) this.logs.call(call);
     this.out.device(device);
     this.out.state(device.state);
+    this.attached = { handle, win };
+    for (const hook of this.hooks.keys()) this.hooks.set(hook, hook(handle, win) ?? null);
   }
 
   private answerWithSheet(device: PhoneDevice): void {
