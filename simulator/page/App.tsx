@@ -13,6 +13,7 @@ import { noMessage, type MessageText } from './Message';
 import type { PanelLogs } from './panelLogs';
 import type { PhoneDevice } from './phone';
 import { PhoneScreen } from './PhoneScreen';
+import { CLOSED_EARLY, type RewardAd } from './rewardAd';
 import { effectiveOrientation, initialPhoneView, orientationNote, phoneView } from './phoneView';
 import { MAX_ROWS } from './rowStore';
 import { pageQuery, phoneAddress, pickOf, type PresetInfo } from './scenarioPick';
@@ -63,7 +64,7 @@ function clockText(): string {
 }
 
 /** The simulator page: the phone frame's layers and hardware, the top bar and the panel's tabs. */
-export function App({ logs, session, sheet }: { logs: PanelLogs; session: PhoneSession; sheet: TapTapSheet }) {
+export function App({ logs, session, sheet, ad }: { logs: PanelLogs; session: PhoneSession; sheet: TapTapSheet; ad: RewardAd }) {
   const [pick, setPick] = useState(() => pickOf(location.search));
   const [view, dispatch] = useReducer(phoneView, initialPhoneView);
   const [device, setDevice] = useState<PhoneDevice | null>(null);
@@ -190,6 +191,11 @@ export function App({ logs, session, sheet }: { logs: PanelLogs; session: PhoneS
   const live = device !== null && !device.exited;
 
   useButton('sim-back', () => {
+    // Android's back closes the ad before its end
+    if (ad.isPlaying) {
+      ad.finish(CLOSED_EARLY);
+      return;
+    }
     if (!device || device.exited) return;
     if (sheet.isOpen) {
       // Android's back leaves the TapTap sign-in, cancelling it

@@ -9,6 +9,8 @@ import { BackendPanel } from './BackendPanel';
 import { ClockControls } from './ClockControls';
 import { byTestId } from './dom';
 import { PanelLogs } from './panelLogs';
+import { CLOSED_EARLY, RewardAd } from './rewardAd';
+import { RewardAdView } from './RewardAdView';
 import { batchLater } from './rowStore';
 import { scriptingInterface, type ZarelSim } from './scripting';
 import { PhoneSession } from './session';
@@ -51,6 +53,20 @@ function mount(): void {
     clock.follow(handle.device.clock);
     return () => clock.follow(null);
   });
+  const ad = new RewardAd();
+  session.use(({ device }) => {
+    // the app that waited for an ad before is gone
+    ad.finish(CLOSED_EARLY);
+    device.interactions.showAd = ad.play;
+    const stop = device.subscribe((event) => {
+      if (event.type === 'exit') ad.finish(CLOSED_EARLY);
+      else if (event.type === 'start' && !device.interactions.showAd) device.interactions.showAd = ad.play;
+    });
+    return () => {
+      stop();
+      ad.finish(CLOSED_EARLY);
+    };
+  });
   window.zarelSim = scriptingInterface({ session, clock, frame: phoneFrame, pressBack: () => byTestId('sim-back').click() });
 
   // the page's own portals: the root itself draws nothing
@@ -60,7 +76,8 @@ function mount(): void {
   const hardware = document.querySelector('.hardware');
   createRoot(host).render(
     <>
-      <App logs={logs} session={session} sheet={sheet} />
+      <App logs={logs} session={session} sheet={sheet} ad={ad} />
+      {createPortal(<RewardAdView ad={ad} />, byTestId('sim-sheets'))}
       {hardware ? createPortal(<ClockControls clock={clock} />, hardware) : null}
     </>,
   );
