@@ -5,6 +5,7 @@ import type { DeviceFieldInfo } from '../deviceFields';
 import type { RequestLogEntry } from '../backend/types';
 import type { SimState } from '../../src/platform/simulated/state';
 import { DevicePane } from './DevicePane';
+import { DownloadsPanel } from './DownloadsPanel';
 import { byTestId, mountPoint } from './dom';
 import { json } from './format';
 import { documentLabel, pageLogBatch } from './logEntries';
@@ -18,6 +19,7 @@ import { effectiveOrientation, initialPhoneView, orientationNote, phoneView } fr
 import { MAX_ROWS } from './rowStore';
 import { pageQuery, phoneAddress, pickOf, type PresetInfo } from './scenarioPick';
 import type { PhoneSession } from './session';
+import type { SystemLayer } from './systemLayer';
 import { Tabs } from './Tabs';
 import type { TapTapSheet } from './tapTapSheet';
 import { Topbar, type TopbarInfo } from './Topbar';
@@ -64,7 +66,15 @@ function clockText(): string {
 }
 
 /** The simulator page: the phone frame's layers and hardware, the top bar and the panel's tabs. */
-export function App({ logs, session, sheet, ad }: { logs: PanelLogs; session: PhoneSession; sheet: TapTapSheet; ad: RewardAd }) {
+interface AppProps {
+  logs: PanelLogs;
+  session: PhoneSession;
+  sheet: TapTapSheet;
+  ad: RewardAd;
+  system: SystemLayer;
+}
+
+export function App({ logs, session, sheet, ad, system }: AppProps) {
   const [pick, setPick] = useState(() => pickOf(location.search));
   const [view, dispatch] = useReducer(phoneView, initialPhoneView);
   const [device, setDevice] = useState<PhoneDevice | null>(null);
@@ -191,7 +201,12 @@ export function App({ logs, session, sheet, ad }: { logs: PanelLogs; session: Ph
   const live = device !== null && !device.exited;
 
   useButton('sim-back', () => {
-    // Android's back closes the ad before its end
+    // Android's back closes the system's screens before the app hears it
+    if (system.isOpen) {
+      system.back();
+      return;
+    }
+    // and the ad before its end
     if (ad.isPlaying) {
       ad.finish(CLOSED_EARLY);
       return;
@@ -310,6 +325,7 @@ export function App({ logs, session, sheet, ad }: { logs: PanelLogs; session: Ph
       <PhoneScreen view={view} dispatch={dispatch} device={device} sheet={sheet} logs={logs} onStartAgain={() => (device ? device.restart() : phoneFrame().contentWindow?.location.reload())} />
       {createPortal(<Tabs logs={logs} />, mountPoint('sim-tabs'))}
       {createPortal(<DevicePane key={attachments} device={device} state={state} schema={schema} />, mountPoint('sim-device-form'))}
+      {createPortal(<DownloadsPanel device={device} />, mountPoint('sim-downloads'))}
       {createPortal(<CallsPane logs={logs} pane={pane('calls')} />, pane('calls'))}
       {createPortal(<ConsolePane logs={logs} pane={pane('console')} />, pane('console'))}
       {createPortal(<RequestsPane logs={logs} pane={pane('requests')} stream={stream} />, pane('requests'))}

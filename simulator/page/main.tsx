@@ -15,6 +15,8 @@ import { batchLater } from './rowStore';
 import { scriptingInterface, type ZarelSim } from './scripting';
 import { PhoneSession } from './session';
 import { StoragePanel } from './StoragePanel';
+import { SystemLayer } from './systemLayer';
+import { SystemLayerView } from './SystemLayerView';
 import { TapTapSheet } from './tapTapSheet';
 
 declare global {
@@ -67,6 +69,20 @@ function mount(): void {
       ad.finish(CLOSED_EARLY);
     };
   });
+  const system = new SystemLayer();
+  session.use(({ device }) => {
+    system.close();
+    device.interactions.requestPermission = system.askPermission;
+    const stop = device.subscribe((event) => {
+      if (event.type === 'open-file' && event.mimeType === 'application/vnd.android.package-archive') system.openInstaller(device, event.path);
+      else if (event.type === 'app-settings') system.openSettings(device);
+      else if (event.type === 'exit') system.close();
+    });
+    return () => {
+      stop();
+      system.close();
+    };
+  });
   window.zarelSim = scriptingInterface({ session, clock, frame: phoneFrame, pressBack: () => byTestId('sim-back').click() });
 
   // the page's own portals: the root itself draws nothing
@@ -76,7 +92,8 @@ function mount(): void {
   const hardware = document.querySelector('.hardware');
   createRoot(host).render(
     <>
-      <App logs={logs} session={session} sheet={sheet} ad={ad} />
+      <App logs={logs} session={session} sheet={sheet} ad={ad} system={system} />
+      {createPortal(<SystemLayerView system={system} />, byTestId('sim-sheets'))}
       {createPortal(<RewardAdView ad={ad} />, byTestId('sim-sheets'))}
       {hardware ? createPortal(<ClockControls clock={clock} />, hardware) : null}
     </>,
