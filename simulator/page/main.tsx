@@ -9,6 +9,7 @@ import { BackendPanel } from './BackendPanel';
 import { ClockControls } from './ClockControls';
 import { byTestId } from './dom';
 import { PanelLogs } from './panelLogs';
+import { PhoneEnv } from './phoneEnv';
 import { CLOSED_EARLY, RewardAd } from './rewardAd';
 import { RewardAdView } from './RewardAdView';
 import { batchLater } from './rowStore';
@@ -18,6 +19,7 @@ import { StoragePanel } from './StoragePanel';
 import { SystemLayer } from './systemLayer';
 import { SystemLayerView } from './SystemLayerView';
 import { TapTapSheet } from './tapTapSheet';
+import { TouchSwitch } from './TouchSwitch';
 
 declare global {
   interface Window {
@@ -83,6 +85,8 @@ function mount(): void {
       system.close();
     };
   });
+  const env = new PhoneEnv(phoneFrame);
+  env.start(session);
   window.zarelSim = scriptingInterface({ session, clock, frame: phoneFrame, pressBack: () => byTestId('sim-back').click() });
 
   // the page's own portals: the root itself draws nothing
@@ -95,7 +99,15 @@ function mount(): void {
       <App logs={logs} session={session} sheet={sheet} ad={ad} system={system} />
       {createPortal(<SystemLayerView system={system} />, byTestId('sim-sheets'))}
       {createPortal(<RewardAdView ad={ad} />, byTestId('sim-sheets'))}
-      {hardware ? createPortal(<ClockControls clock={clock} />, hardware) : null}
+      {hardware
+        ? createPortal(
+            <>
+              <TouchSwitch env={env} />
+              <ClockControls clock={clock} />
+            </>,
+            hardware,
+          )
+        : null}
     </>,
   );
   mountStorage();
