@@ -12,7 +12,7 @@ import { documentLabel, pageLogBatch } from './logEntries';
 import { CallsPane, ConsolePane, EventsPane, RequestsPane } from './LogPanes';
 import { noMessage, type MessageText } from './Message';
 import type { PanelLogs } from './panelLogs';
-import type { PhoneDevice } from './phone';
+import { phoneFrame, type PhoneDevice } from './phone';
 import { PhoneScreen } from './PhoneScreen';
 import { CLOSED_EARLY, type RewardAd } from './rewardAd';
 import { effectiveOrientation, initialPhoneView, orientationNote, phoneView } from './phoneView';
@@ -43,8 +43,6 @@ function gameViewFrame(frame: HTMLIFrameElement): HTMLIFrameElement | null {
     return null;
   }
 }
-
-export const phoneFrame = () => byTestId<HTMLIFrameElement>('phone-frame');
 
 /** Binds a click handler to one of the page's own buttons; `run` is read at each click. */
 function useButton(id: string, run: () => void): void {

@@ -3,12 +3,13 @@
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
-import { App, phoneFrame } from './App';
+import { App } from './App';
 import { AppClock } from './appClock';
 import { BackendPanel } from './BackendPanel';
 import { ClockControls } from './ClockControls';
 import { byTestId } from './dom';
 import { PanelLogs } from './panelLogs';
+import { phoneFrame } from './phone';
 import { PhoneEnv } from './phoneEnv';
 import { CLOSED_EARLY, RewardAd } from './rewardAd';
 import { RewardAdView } from './RewardAdView';

@@ -2,17 +2,16 @@
 // app runs on, through the handle the app's page publishes (channel.ts).
 import { phoneHandleOf, type PhoneHandle } from '../../src/platform/simulated/channel';
 import type { SimulatedDevice } from '../../src/platform/simulated/device';
+import { byTestId } from './dom';
 
 export type PhoneDevice = SimulatedDevice;
 export type { PhoneHandle };
 
-export function phoneFrame(): HTMLIFrameElement | null {
-  return document.querySelector<HTMLIFrameElement>('[data-testid="phone-frame"]');
-}
+export const phoneFrame = (): HTMLIFrameElement => byTestId<HTMLIFrameElement>('phone-frame');
 
 /** The handle of the phone page now loaded, or null (no page yet, or one that did not start the app). */
 export function phoneHandle(): PhoneHandle | null {
-  return phoneHandleOf(phoneFrame()?.contentWindow);
+  return phoneHandleOf(phoneFrame().contentWindow);
 }
 
 /** The device of the phone page now loaded, or null. */
@@ -24,7 +23,7 @@ export function phoneDevice(): PhoneDevice | null {
 export function followPhone(listener: (device: PhoneDevice | null) => void): () => void {
   const target = phoneFrame();
   const onLoad = () => listener(phoneDevice());
-  target?.addEventListener('load', onLoad);
+  target.addEventListener('load', onLoad);
   listener(phoneDevice());
-  return () => target?.removeEventListener('load', onLoad);
+  return () => target.removeEventListener('load', onLoad);
 }

@@ -2,7 +2,7 @@
 // project's CI (simulator/scripting-client.ts drives it from Playwright; any
 // browser driver can call it). The phone's state lives in this page, so the
 // driver reaches it here; the server's part is under /sim/script.
-import type { LogLevel } from '../../src/kernel/logger';
+import type { LogLevel } from '../../src/platform/simulated/channel';
 import type { SimState } from '../../src/platform/simulated/state';
 import type { AppClock } from './appClock';
 import { json } from './format';

@@ -1,8 +1,10 @@
 // The one way between the app's page (the phone) and the simulator page around
 // it: the app publishes a versioned handle on its window at start, and the
 // simulator page reads it through phoneHandleOf. Both sides import these types.
-import type { LogSink } from '../../kernel/logger';
+import type { LogLevel, LogSink } from '../../kernel/logger';
 import type { SimulatedDevice } from './device';
+
+export type { LogLevel, LogSink };
 
 export const PHONE_CHANNEL_VERSION = 1;
 
