@@ -23,6 +23,7 @@ import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
 import { buildEnvFor, checkBuildEnv } from '../simulator/options';
 import { createSimulatorServer } from '../simulator/server';
 import { parseScenario } from '../src/platform/simulated/scenario';
+import type { PhoneHandle } from '../src/platform/simulated/channel';
 
 const GOAL_RATIO = 1.1;
 const GOAL_RATIO_SLOW = 1.4;
@@ -180,7 +181,7 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
         .getEntriesByType('resource')
         .filter((entry) => /a=get(PackageInfo|UserLoginInfo)/.test(entry.name))
         .map((entry) => entry.duration),
-      calls: (window.__zarelDevice?.calls ?? []).map((c) => ({ name: `${c.door}.${c.op}`, first: String(c.args[0]), at: c.at })),
+      calls: ((window as { zarelPhoneChannel?: PhoneHandle }).zarelPhoneChannel?.device.calls ?? []).map((c) => ({ name: `${c.door}.${c.op}`, first: String(c.args[0]), at: c.at })),
     }));
     const firstAt = (name: string, argument?: string) => phone.calls.find((c) => c.name === name && (argument === undefined || c.first.includes(argument)))?.at;
     const asked = {

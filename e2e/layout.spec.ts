@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { gameOf, phoneOf } from './phone';
+import { gameOf, onDevice } from './phone';
 import { expect, test } from './simulator';
 
 // The simulator at 1280 × 720, the phone upright and on its side: the phone,
@@ -78,9 +78,7 @@ test('at 1280 × 720 the phone, its controls and the panel fit side by side, the
   });
 
   await test.step('on its side, with the call log open', async () => {
-    await phoneOf(page)
-      .locator('body')
-      .evaluate(() => (window as unknown as { __zarelDevice: { platform: { orientation: { lockToLandscape(): void } } } }).__zarelDevice.platform.orientation.lockToLandscape());
+    await onDevice(page, (device) => device.platform.orientation?.lockToLandscape());
     await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-orientation', 'landscape');
     await page.getByTestId('tab-calls').click();
     await checkLayout(page, 'simulator-1280x720-landscape.png');

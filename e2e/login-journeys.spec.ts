@@ -1,6 +1,6 @@
 import { type Frame, type Page } from '@playwright/test';
 
-import { advanceUntil, consoleLines, phoneOf, stopClock } from './phone';
+import { advanceUntil, consoleLines, onDevice, phoneOf, stopClock } from './phone';
 import { expect, test } from './simulator';
 
 // Each journey starts the phone from its own file of e2e/scenarios (the
@@ -130,7 +130,7 @@ test.describe('signing in', () => {
     await page.getByTestId('tab-events').click();
     await expect(page.locator('[data-testid="event-row"][data-type="taptap-login"]')).toHaveText([/cancelled$/, /cancelled by back$/]);
     await expect(toast(page, '登录成功!')).toHaveCount(0);
-    expect(await phone.locator('body').evaluate(() => window.__zarelDevice?.state.tapTapSignedIn)).toBe(false);
+    expect(await onDevice(page, (device) => device.state.tapTapSignedIn)).toBe(false);
   });
 
   test('a returning TapTap player gets straight in, with the five login events', async ({ page }) => {

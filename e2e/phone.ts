@@ -1,9 +1,31 @@
 import { expect, type Page } from '@playwright/test';
 
+import { PHONE_CHANNEL_KEY, PHONE_CHANNEL_VERSION } from '../src/platform/simulated/channel';
+import type { SimulatedDevice } from '../src/platform/simulated/device';
+
 // Shared steps of the journeys that drive the simulator page.
 
 export const phoneOf = (page: Page) => page.frameLocator('[data-testid="phone-frame"]');
 export const gameOf = (page: Page) => phoneOf(page).frameLocator('[data-testid="game-webview-frame"]');
+
+/**
+ * Runs `run` in the phone page on the device the app published (its channel
+ * handle) and gives its answer; `run` is sent as source, so it uses nothing but
+ * its arguments.
+ */
+export function onDevice<R, A = null>(page: Page, run: (device: SimulatedDevice, arg: A) => R, arg: A | null = null): Promise<R> {
+  return phoneOf(page)
+    .locator('body')
+    .evaluate(
+      (_body, [key, version, source, value]) => {
+        const handle = (window as unknown as Record<string, { version?: number; device?: unknown } | undefined>)[key];
+        if (!handle || handle.version !== version) throw new Error('the phone has not started the app (yet)');
+        // the function the journey gave, sent as source
+        return new Function('device', 'arg', `return (${source})(device, arg);`)(handle.device, value) as R;
+      },
+      [PHONE_CHANNEL_KEY, PHONE_CHANNEL_VERSION, run.toString(), arg] as const,
+    );
+}
 
 /** Sets the address getWebUrl answers, through the Device tab. */
 export async function giveAddress(page: Page, address: string): Promise<void> {

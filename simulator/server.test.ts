@@ -202,7 +202,7 @@ describe('the control routes', () => {
 describe('static files', () => {
   it.each([
     ['/', 200, 'text/html'],
-    ['/sim/sim.js', 200, 'text/javascript'],
+    ['/sim/page.js', 200, 'text/javascript'],
     ['/sim/sim.css', 200, 'text/css'],
     ['/sim/avatar.png', 200, 'image/png'],
     ['/game/index.html', 200, 'text/html'],

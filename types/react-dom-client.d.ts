@@ -1,4 +1,4 @@
-// The part of react-dom/client the simulator page uses (the package ships no types here).
+// The parts of react-dom the simulator page uses (the package ships no types here).
 declare module 'react-dom/client' {
   import type { ReactNode } from 'react';
 
@@ -7,4 +7,10 @@ declare module 'react-dom/client' {
     unmount(): void;
   }
   export function createRoot(container: Element): Root;
+}
+
+declare module 'react-dom' {
+  import type { ReactNode, ReactPortal } from 'react';
+
+  export function createPortal(children: ReactNode, container: Element): ReactPortal;
 }

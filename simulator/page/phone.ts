@@ -1,28 +1,29 @@
-// The simulated phone of the phone frame, typed: the page's one way to the
-// device the app runs on (the app's page publishes it on its window).
+// The phone of the phone frame, typed: the page's one way to the device the
+// app runs on, through the handle the app's page publishes (channel.ts).
+import { phoneHandleOf, type PhoneHandle } from '../../src/platform/simulated/channel';
 import type { SimulatedDevice } from '../../src/platform/simulated/device';
+import { byTestId } from './dom';
 
 export type PhoneDevice = SimulatedDevice;
+export type { PhoneHandle };
 
-function frame(): HTMLIFrameElement | null {
-  return document.querySelector<HTMLIFrameElement>('[data-testid="phone-frame"]');
+export const phoneFrame = (): HTMLIFrameElement => byTestId<HTMLIFrameElement>('phone-frame');
+
+/** The handle of the phone page now loaded, or null (no page yet, or one that did not start the app). */
+export function phoneHandle(): PhoneHandle | null {
+  return phoneHandleOf(phoneFrame().contentWindow);
 }
 
-/** The device of the phone page now loaded, or null (no page yet, or one that did not start the app). */
+/** The device of the phone page now loaded, or null. */
 export function phoneDevice(): PhoneDevice | null {
-  try {
-    const win = frame()?.contentWindow as (Window & { __zarelDevice?: PhoneDevice }) | null | undefined;
-    return win?.__zarelDevice ?? null;
-  } catch {
-    return null;
-  }
+  return phoneHandle()?.device ?? null;
 }
 
 /** Calls `listener` with the device now and after each load of the phone page; returns the stop function. */
 export function followPhone(listener: (device: PhoneDevice | null) => void): () => void {
-  const target = frame();
+  const target = phoneFrame();
   const onLoad = () => listener(phoneDevice());
-  target?.addEventListener('load', onLoad);
+  target.addEventListener('load', onLoad);
   listener(phoneDevice());
-  return () => target?.removeEventListener('load', onLoad);
+  return () => target.removeEventListener('load', onLoad);
 }

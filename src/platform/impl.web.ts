@@ -2,14 +2,13 @@
 import { addLogSink } from '../kernel/logger';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { simulatedDevice } from './simulated';
+import { publishPhone } from './simulated/channel';
 import type { Scenario } from './simulated/scenario';
 import type { Platform } from './types';
 
 declare global {
   interface Window {
     __ZAREL_SCENARIO__?: unknown;
-    __zarelDevice?: typeof simulatedDevice;
-    __zarelAddLogSink?: typeof addLogSink;
   }
 }
 
@@ -21,7 +20,6 @@ export function createPlatform(): Platform {
   simulatedDevice.reset(scenario.device, { keepStorage: !scenario.storage });
   if (scenario.storage) simulatedDevice.seedStorage(scenario.storage);
   // The simulator's page (the phone frame around this one) drives the device from here.
-  window.__zarelDevice = simulatedDevice;
-  window.__zarelAddLogSink = addLogSink;
+  publishPhone(window, { device: simulatedDevice, addLogSink });
   return simulatedDevice.platform;
 }

@@ -1,0 +1,54 @@
+// The TapTap sign-in sheet: the app waits for the player's answer. Jest leaves
+// the device's interactions unset and answers from tapTapLoginMode; here the player answers.
+import type { TapTapUser } from '../../src/platform/types';
+import type { PhoneDevice } from './phone';
+
+export interface OpenSheet {
+  device: PhoneDevice;
+  /** the account as the sheet opened; approving gives the one the phone has then (the panel may have changed it) */
+  user: TapTapUser | null;
+  answer(user: TapTapUser | null): void;
+}
+
+export class TapTapSheet {
+  private open: OpenSheet | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): OpenSheet | null => this.open;
+
+  get isOpen(): boolean {
+    return this.open !== null;
+  }
+
+  /** Opens the sheet for `device`; a second sign-in replaces the first, which the player left unanswered. */
+  ask(device: PhoneDevice): Promise<TapTapUser | null> {
+    this.close(null);
+    return new Promise((resolve) => {
+      const sheet: OpenSheet = {
+        device,
+        user: device.state.tapTapUser,
+        answer: (user) => {
+          // a button of a sheet replaced since answers nothing
+          if (this.open !== sheet) return;
+          this.set(null);
+          resolve(user);
+        },
+      };
+      this.set(sheet);
+    });
+  }
+
+  close(user: TapTapUser | null): void {
+    this.open?.answer(user);
+  }
+
+  private set(open: OpenSheet | null): void {
+    this.open = open;
+    for (const listener of this.listeners) listener();
+  }
+}
