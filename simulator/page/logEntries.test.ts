@@ -60,6 +60,34 @@ describe('the Console tab', () => {
     ]);
   });
 
+  it("masks the login key in what the page wrote: its address, lines, requests and their bodies", () => {
+    const key = 'userLoginSessionKey';
+    const items = pageLogBatch(
+      {
+        channel: 'zarel-page-log',
+        kind: 'batch',
+        document: `${ORIGIN}/game/?${key}=s3cret&uid=1`,
+        entries: [
+          { kind: 'console', level: 'log', text: `login {"${key}":"s3cret"}`, at: 1 },
+          {
+            kind: 'request',
+            method: 'POST',
+            url: `https://api.example/x?${key}=s3cret`,
+            headers: { 'x-login': `${key}=s3cret` },
+            body: `a=1&${key}=s3cret`,
+            responseBody: `{"${key}":"s3cret"}`,
+            at: 2,
+          },
+        ],
+      },
+      ORIGIN,
+      1000,
+      9,
+    );
+    expect(JSON.stringify(items)).not.toContain('s3cret');
+    expect(items?.[0]).toEqual({ kind: 'console', row: expect.objectContaining({ title: `${ORIGIN}/game/?${key}=***&uid=1`, text: `login {"${key}":"***"}` }) });
+  });
+
   it.each([null, 'text', { channel: 'zarel-phone-env', kind: 'batch', entries: [] }, { channel: 'zarel-page-log', kind: 'batch' }])('leaves other messages: %o', (data) => {
     expect(pageLogBatch(data, ORIGIN, 1000, 0)).toBeNull();
   });

@@ -1,6 +1,7 @@
 // What the log tabs show, as plain data: native calls, console lines (the
 // app's and the game page's), requests (the backend's and the page's) and device events.
 import type { RequestLogEntry } from '../backend/types';
+import { maskText } from '../../src/kernel/mask';
 import type { CallRecord, SimEvent } from '../../src/platform/simulated/device';
 import { clockTime, json } from './format';
 
@@ -173,6 +174,20 @@ export function requestDetails(entry: RequestEntry): string {
   return `${sent}\n\n── answer ──\n${answer}`;
 }
 
+const maskedHeaders = (headers: Record<string, string> | undefined) =>
+  headers && Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, maskText(String(v))]));
+
+function maskedRequest(entry: RequestEntry): RequestEntry {
+  return {
+    ...entry,
+    url: maskText(String(entry.url)),
+    ...(entry.body === undefined ? {} : { body: maskText(String(entry.body)) }),
+    ...(entry.responseBody === undefined ? {} : { responseBody: maskText(String(entry.responseBody)) }),
+    ...(entry.headers ? { headers: maskedHeaders(entry.headers) } : {}),
+    ...(entry.responseHeaders ? { responseHeaders: maskedHeaders(entry.responseHeaders) } : {}),
+  };
+}
+
 export type PageLogItem = { kind: 'console'; row: Omit<ConsoleRow, 'kind'> } | { kind: 'request'; entry: RequestEntry };
 
 /**
@@ -183,7 +198,8 @@ export function pageLogBatch(data: unknown, origin: string, max: number, now: nu
   if (!data || typeof data !== 'object') return null;
   const batch = data as { channel?: unknown; kind?: unknown; entries?: unknown; document?: unknown; dropped?: unknown };
   if (batch.channel !== 'zarel-page-log' || batch.kind !== 'batch' || !Array.isArray(batch.entries)) return null;
-  const address = String(batch.document ?? '');
+  // the page writes its own address and bodies as they are: login keys are masked here, as in the app's lines
+  const address = maskText(String(batch.document ?? ''));
   const name = documentLabel(address, origin);
   const items: PageLogItem[] = [];
   for (const raw of batch.entries.slice(-max) as unknown[]) {
@@ -192,10 +208,10 @@ export function pageLogBatch(data: unknown, origin: string, max: number, now: nu
     if (entry.kind === 'console') {
       const level = CONSOLE_LEVELS.includes(entry.level as ConsoleLevel) ? (entry.level as ConsoleLevel) : 'log';
       const tag = String(entry.tag || 'console');
-      const text = `${tag === 'console' ? '' : `[${tag}] `}${String(entry.text)}`;
+      const text = maskText(`${tag === 'console' ? '' : `[${tag}] `}${String(entry.text)}`);
       items.push({ kind: 'console', row: { at: Number(entry.at) || now, level, source: 'page', name, title: address, text } });
     } else if (entry.kind === 'request') {
-      items.push({ kind: 'request', entry: { ...(entry as unknown as RequestEntry), source: 'page', document: address } });
+      items.push({ kind: 'request', entry: { ...maskedRequest(entry as unknown as RequestEntry), source: 'page', document: address } });
     }
   }
   const dropped = Number(batch.dropped) || 0;
