@@ -40,8 +40,6 @@ function mount() {
         getAttribute: (name: string) => attributes[name] ?? null,
         setAttribute: (name: string, value: string) => {
           attributes[name] = value;
-          // what the server had been given when the frame got this address
-          attributes[`${name}:published`] = gameViewInjection.lastPublished ?? '';
         },
       }),
     },
@@ -140,9 +138,78 @@ describe('the web game view: going back', () => {
     expect(view.posted).toEqual([{ kind: 'back' }, { kind: 'back' }]);
   });
 
-  it('gives the frame its address once the script for it is published', () => {
-    const view = mount();
-    expect(view.attributes.src).toBe(A);
-    expect(view.attributes['src:published']).toBe('\ntrue;');
+});
+
+describe('the web game view: the script hand-over', () => {
+  /** each hand-over's body, answered when the test says */
+  function holdHandOvers() {
+    const held: { body: { script: string; userAgent: string }; answer: (ok: boolean) => void }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          held.push({
+            body: JSON.parse(String(init?.body)) as { script: string; userAgent: string },
+            answer: (ok) => (ok ? resolve(new Response(null, { status: 204 })) : reject(new TypeError('Failed to fetch'))),
+          });
+        }),
+    );
+    return held;
+  }
+
+  function mountWith(attributes: Record<string, string>, script: string, url: string) {
+    const view = (s: string, u: string) => <GameWebView url={u} beforeContentScript={s} onMessage={() => undefined} />;
+    const screen = render(view(script, url), {
+      createNodeMock: () => ({
+        contentWindow: frameWindow,
+        getAttribute: (name: string) => attributes[name] ?? null,
+        setAttribute: (name: string, value: string) => {
+          attributes[name] = value;
+        },
+      }),
+    });
+    return (s: string, u: string) => screen.rerender(view(s, u));
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['answered', true],
+    ['failed (no simulator server)', false],
+  ])('gives the frame its address only once the hand-over has %s', async (_name, ok) => {
+    const held = holdHandOvers();
+    const attributes: Record<string, string> = {};
+    mountWith(attributes, 'true;', A);
+    await act(async () => undefined);
+    expect(held.map((h) => h.body)).toEqual([{ script: 'true;', userAgent: '' }]);
+    expect(attributes.src).toBeUndefined();
+    await act(async () => held[0]?.answer(ok));
+    expect(attributes.src).toBe(A);
+  });
+
+  it('hands over one pair at a time, and never gives an address a newer one overtook', async () => {
+    const held = holdHandOvers();
+    const attributes: Record<string, string> = {};
+    const rerender = mountWith(attributes, 'first;', A);
+    rerender('second;', B);
+    await act(async () => undefined);
+    // the second waits for the first, so the server ends with the second
+    expect(held).toHaveLength(1);
+    await act(async () => held[0]?.answer(true));
+    expect(attributes.src).toBeUndefined();
+    expect(held.map((h) => h.body.script)).toEqual(['first;', 'second;']);
+    await act(async () => held[1]?.answer(true));
+    expect(attributes.src).toBe(B);
+  });
+
+  it('sends an unchanged pair once', async () => {
+    const held = holdHandOvers();
+    const attributes: Record<string, string> = {};
+    const rerender = mountWith(attributes, 'true;', A);
+    await act(async () => undefined);
+    await act(async () => held[0]?.answer(true));
+    rerender('true;', B);
+    await act(async () => undefined);
+    expect(held).toHaveLength(1);
+    expect(attributes.src).toBe(B);
   });
 });

@@ -26,30 +26,36 @@ type PageMessage =
 /**
  * Hands the before-content script and the user agent to the simulator's
  * server, which serves them first in the head of every game-view document.
- * Synchronous on purpose: the next document must not load without them. The
- * last pair given is kept so an unchanged one is not sent again.
+ * The frame is given an address only once the hand-over it needs has settled,
+ * so that no document loads without them. Hand-overs go one after another, so
+ * the server always ends with the last pair; an unchanged pair is not sent again.
  */
 export const gameViewInjection = {
   lastPublished: null as string | null,
+  /** settles when the last pair given has reached the server (or could not) */
+  settled: Promise.resolve() as Promise<void>,
 
-  publish(script: string, userAgent: string | undefined): void {
+  publish(script: string, userAgent: string | undefined): Promise<void> {
     const key = `${userAgent ?? ''}\n${script}`;
-    if (key === this.lastPublished) return;
+    if (key === this.lastPublished) return this.settled;
     this.lastPublished = key;
-    publishInjection(script, userAgent);
+    this.settled = this.settled.then(() => publishInjection(script, userAgent));
+    return this.settled;
   },
 
   reset(): void {
     this.lastPublished = null;
+    this.settled = Promise.resolve();
   },
 };
 
-function publishInjection(script: string, userAgent: string | undefined): void {
+async function publishInjection(script: string, userAgent: string | undefined): Promise<void> {
   try {
-    const request = new XMLHttpRequest();
-    request.open('POST', '/sim/game-view', false);
-    request.setRequestHeader('content-type', 'application/json');
-    request.send(JSON.stringify({ script, userAgent: userAgent ?? '' }));
+    await fetch('/sim/game-view', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ script, userAgent: userAgent ?? '' }),
+    });
   } catch {
     // without the simulator's server the page gets no bridge
   }
@@ -130,13 +136,18 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   }, []);
 
   // After the hello listener is in place. The frame gets each address only
-  // here, after the script for it has been published, so that every document
-  // already finds it.
+  // here, once the script for it has been published, so that every document
+  // already finds it; an address overtaken by a newer one is never given.
   const { beforeContentScript, userAgent, url } = props;
   useLayoutEffect(() => {
-    gameViewInjection.publish(beforeContentScript, userAgent);
-    const element = frame.current;
-    if (url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
+    let current = true;
+    void gameViewInjection.publish(beforeContentScript, userAgent).then(() => {
+      const element = frame.current;
+      if (current && url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
+    });
+    return () => {
+      current = false;
+    };
   }, [beforeContentScript, userAgent, url]);
 
   const onLoad = () => {
