@@ -128,13 +128,10 @@ describe('lines written after the current task', () => {
   const actual = jest.requireActual<typeof import('./logSchedule')>('./logSchedule');
 
   beforeEach(() => {
-    jest.useFakeTimers();
     for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
   });
-  afterEach(() => {
-    jest.useRealTimers();
-    schedule().mockRestore();
-  });
+  afterEach(() => schedule().mockRestore());
+  const nextTask = () => new Promise<void>((resolve) => actual.scheduleLogWrite(resolve));
 
   const written = () =>
     (['log', 'warn', 'error'] as const)
@@ -142,7 +139,9 @@ describe('lines written after the current task', () => {
       .sort((a, b) => a.order - b.order)
       .map(({ level, args }) => [level, ...args]);
 
-  it('writes nothing during the task, then every line in order, masked, to the console and the sinks', () => {
+  it('writes nothing during the task, then every line in order, masked, to the console and the sinks, with the clock stopped too', async () => {
+    // the simulator's journeys stop the page's timers
+    jest.useFakeTimers();
     schedule().mockImplementation(actual.scheduleLogWrite);
     const sink = jest.fn();
     const remove = addLogSink(sink);
@@ -150,7 +149,8 @@ describe('lines written after the current task', () => {
     logger.warn('[b]', 2);
     logger.log('[c]');
     expect(written()).toEqual([]);
-    jest.advanceTimersByTime(0);
+    await nextTask();
+    jest.useRealTimers();
     remove();
     expect(written()).toEqual([
       ['log', '[a]', { sessionKey: MASK }],
@@ -180,14 +180,15 @@ describe('lines written after the current task', () => {
     expect(written()).toHaveLength(3);
   });
 
-  it('keeps a line a sink logs while the batch is written after the lines before it', () => {
+  it('keeps a line a sink logs while the batch is written after the lines before it', async () => {
     schedule().mockImplementation(actual.scheduleLogWrite);
     const remove = addLogSink((_level, tag) => {
       if (tag === '[a]') logger.log('[from sink]');
     });
     logger.log('[a]');
     logger.log('[b]');
-    jest.advanceTimersByTime(0);
+    await nextTask();
+    await nextTask();
     remove();
     expect(written()).toEqual([['log', '[a]'], ['log', '[b]'], ['log', '[from sink]']]);
   });
