@@ -141,20 +141,8 @@ describe('the web game view: going back', () => {
 });
 
 describe('the web game view: the script hand-over', () => {
-  /** each hand-over's body, answered when the test says */
-  function holdHandOvers() {
-    const held: { body: { script: string; userAgent: string }; answer: (ok: boolean) => void }[] = [];
-    jest.spyOn(globalThis, 'fetch').mockImplementation(
-      (_url, init) =>
-        new Promise<Response>((resolve, reject) => {
-          held.push({
-            body: JSON.parse(String(init?.body)) as { script: string; userAgent: string },
-            answer: (ok) => (ok ? resolve(new Response(null, { status: 204 })) : reject(new TypeError('Failed to fetch'))),
-          });
-        }),
-    );
-    return held;
-  }
+  const cookies: string[] = [];
+  const posted = () => jest.mocked(fetch).mock.calls.map(([, init]) => JSON.parse(String(init?.body)) as { id: string; script: string; userAgent: string });
 
   function mountWith(attributes: Record<string, string>, script: string, url: string) {
     const view = (s: string, u: string) => <GameWebView url={u} beforeContentScript={s} onMessage={() => undefined} />;
@@ -164,52 +152,56 @@ describe('the web game view: the script hand-over', () => {
         getAttribute: (name: string) => attributes[name] ?? null,
         setAttribute: (name: string, value: string) => {
           attributes[name] = value;
+          // what had been handed over, and named, when the frame got this address
+          attributes[`${name}:posted`] = JSON.stringify(posted().at(-1));
+          attributes[`${name}:cookie`] = cookies.at(-1) ?? '';
         },
       }),
     });
     return (s: string, u: string) => screen.rerender(view(s, u));
   }
 
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => {
+    cookies.length = 0;
+    // a hand-over that never answers: the frame must not wait for it
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
+    Object.assign(globalThis, {
+      location: { port: '8790' },
+      document: {
+        set cookie(text: string) {
+          cookies.push(text);
+        },
+      },
+    });
+  });
 
-  it.each([
-    ['answered', true],
-    ['failed (no simulator server)', false],
-  ])('gives the frame its address only once the hand-over has %s', async (_name, ok) => {
-    const held = holdHandOvers();
+  afterEach(() => {
+    jest.restoreAllMocks();
+    const global = globalThis as Record<string, unknown>;
+    delete global.location;
+    delete global.document;
+  });
+
+  it('gives the frame its address at once, after handing the script over under the id its documents name', () => {
     const attributes: Record<string, string> = {};
     mountWith(attributes, 'true;', A);
-    await act(async () => undefined);
-    expect(held.map((h) => h.body)).toEqual([{ script: 'true;', userAgent: '' }]);
-    expect(attributes.src).toBeUndefined();
-    await act(async () => held[0]?.answer(ok));
+    const [sent] = posted();
+    expect(sent).toEqual({ id: expect.stringMatching(/^[\w-]{1,64}$/), script: 'true;', userAgent: '' });
     expect(attributes.src).toBe(A);
+    expect(attributes['src:posted']).toBe(JSON.stringify(sent));
+    expect(attributes['src:cookie']).toBe(`zarel-game-view-8790=${sent?.id}; path=/sim/game-bootstrap.js; SameSite=Strict`);
   });
 
-  it('hands over one pair at a time, and never gives an address a newer one overtook', async () => {
-    const held = holdHandOvers();
+  it('hands a changed pair over under a new id, and an unchanged one not again', () => {
     const attributes: Record<string, string> = {};
     const rerender = mountWith(attributes, 'first;', A);
+    rerender('first;', B);
+    expect(posted()).toHaveLength(1);
     rerender('second;', B);
-    await act(async () => undefined);
-    // the second waits for the first, so the server ends with the second
-    expect(held).toHaveLength(1);
-    await act(async () => held[0]?.answer(true));
-    expect(attributes.src).toBeUndefined();
-    expect(held.map((h) => h.body.script)).toEqual(['first;', 'second;']);
-    await act(async () => held[1]?.answer(true));
-    expect(attributes.src).toBe(B);
-  });
-
-  it('sends an unchanged pair once', async () => {
-    const held = holdHandOvers();
-    const attributes: Record<string, string> = {};
-    const rerender = mountWith(attributes, 'true;', A);
-    await act(async () => undefined);
-    await act(async () => held[0]?.answer(true));
-    rerender('true;', B);
-    await act(async () => undefined);
-    expect(held).toHaveLength(1);
-    expect(attributes.src).toBe(B);
+    const [first, second] = posted();
+    expect(second?.script).toBe('second;');
+    expect(second?.id).not.toBe(first?.id);
+    expect(cookies).toHaveLength(2);
+    expect(cookies[1]).toContain(`=${second?.id};`);
   });
 });

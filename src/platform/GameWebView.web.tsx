@@ -26,35 +26,45 @@ type PageMessage =
 /**
  * Hands the before-content script and the user agent to the simulator's
  * server, which serves them first in the head of every game-view document.
- * The frame is given an address only once the hand-over it needs has settled,
- * so that no document loads without them. Hand-overs go one after another, so
- * the server always ends with the last pair; an unchanged pair is not sent again.
+ * Without waiting: each hand-over has an id, which a cookie gives the frame's
+ * next documents, and the server holds a document's bootstrap until the
+ * hand-over it names has arrived. An unchanged pair is not sent again.
  */
 export const gameViewInjection = {
   lastPublished: null as string | null,
-  /** settles when the last pair given has reached the server (or could not) */
-  settled: Promise.resolve() as Promise<void>,
+  /** the id of the last pair handed over, which the frame's documents name */
+  lastId: '',
+  handedOver: 0,
 
-  publish(script: string, userAgent: string | undefined): Promise<void> {
+  publish(script: string, userAgent: string | undefined): void {
     const key = `${userAgent ?? ''}\n${script}`;
-    if (key === this.lastPublished) return this.settled;
+    if (key === this.lastPublished) return;
     this.lastPublished = key;
-    this.settled = this.settled.then(() => publishInjection(script, userAgent));
-    return this.settled;
+    this.handedOver += 1;
+    this.lastId = `${Date.now().toString(36)}-${this.handedOver}-${Math.random().toString(36).slice(2, 8)}`;
+    nameInjection(this.lastId);
+    void publishInjection(this.lastId, script, userAgent);
   },
 
   reset(): void {
     this.lastPublished = null;
-    this.settled = Promise.resolve();
+    this.lastId = '';
   },
 };
 
-async function publishInjection(script: string, userAgent: string | undefined): Promise<void> {
+// Sent only to the bootstrap's address (game pages do not see it); one a
+// simulator port, as a browser shares cookies between ports.
+function nameInjection(id: string): void {
+  if (typeof document === 'undefined' || typeof location === 'undefined') return;
+  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/sim/game-bootstrap.js; SameSite=Strict`;
+}
+
+async function publishInjection(id: string, script: string, userAgent: string | undefined): Promise<void> {
   try {
     await fetch('/sim/game-view', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ script, userAgent: userAgent ?? '' }),
+      body: JSON.stringify({ id, script, userAgent: userAgent ?? '' }),
     });
   } catch {
     // without the simulator's server the page gets no bridge
@@ -136,18 +146,13 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   }, []);
 
   // After the hello listener is in place. The frame gets each address only
-  // here, once the script for it has been published, so that every document
-  // already finds it; an address overtaken by a newer one is never given.
+  // here, after the script for it has been handed over, so that every
+  // document finds it.
   const { beforeContentScript, userAgent, url } = props;
   useLayoutEffect(() => {
-    let current = true;
-    void gameViewInjection.publish(beforeContentScript, userAgent).then(() => {
-      const element = frame.current;
-      if (current && url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
-    });
-    return () => {
-      current = false;
-    };
+    gameViewInjection.publish(beforeContentScript, userAgent);
+    const element = frame.current;
+    if (url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
   }, [beforeContentScript, userAgent, url]);
 
   const onLoad = () => {
