@@ -41,3 +41,7 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView, webViewHandles: handles };
 });
+
+// Tests read console lines right after the call that logs them: under Jest
+// the logger writes each line at once instead of after the current task.
+jest.mock('./src/kernel/logSchedule', () => ({ scheduleLogWrite: (write: () => void) => write() }));

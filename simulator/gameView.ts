@@ -20,6 +20,8 @@ export const MAX_INJECTION_BODY = 1024 * 1024;
 export interface GameViewInjection {
   script: string;
   userAgent: string;
+  /** names this hand-over; the documents that need it carry it in a cookie */
+  id?: string;
 }
 
 /** Reads the body of POST /sim/game-view; throws with a message naming the bad field. */
@@ -30,11 +32,12 @@ export function parseInjection(text: string): GameViewInjection {
   } catch {
     throw new Error('the body must be JSON: {script, userAgent}');
   }
-  const record = (value ?? {}) as { script?: unknown; userAgent?: unknown };
+  const record = (value ?? {}) as { script?: unknown; userAgent?: unknown; id?: unknown };
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the body must be a JSON object: {script, userAgent}');
   if (typeof record.script !== 'string') throw new Error('script must be text');
   if (record.userAgent !== undefined && typeof record.userAgent !== 'string') throw new Error('userAgent must be text');
-  return { script: record.script, userAgent: record.userAgent ?? '' };
+  if (record.id !== undefined && (typeof record.id !== 'string' || !/^[\w-]{1,64}$/.test(record.id))) throw new Error('id must be up to 64 letters, digits, "_" or "-"');
+  return record.id === undefined ? { script: record.script, userAgent: record.userAgent ?? '' } : { script: record.script, userAgent: record.userAgent ?? '', id: record.id };
 }
 
 /** Set on the window by the bootstrap in the game view's own top document only. */

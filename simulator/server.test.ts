@@ -515,6 +515,18 @@ describe('the guards against other sites', () => {
     expect((await request(base, 'GET', '/sim/game-bootstrap.js', { headers })).status).toBe(200);
   });
 
+  it('serves a document the script its cookie names, else the latest', async () => {
+    await start();
+    const { port } = new URL(base);
+    const hand = (id: string, script: string) => request(base, 'POST', '/sim/game-view', { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, script, userAgent: 'UA' }) });
+    expect((await hand('h1', 'window.first = 1;')).status).toBe(204);
+    expect((await hand('h2', 'window.second = 2;')).status).toBe(204);
+    const named = (await request(base, 'GET', '/sim/game-bootstrap.js', { headers: { cookie: `other=1; zarel-game-view-${port}=h1` } })).body;
+    expect(named).toContain('window.first = 1;');
+    expect(named).not.toContain('window.second = 2;');
+    expect((await request(base, 'GET', '/sim/game-bootstrap.js')).body).toContain('window.second = 2;');
+  });
+
   it.each([
     ['a rebound name', 'evil.example:8080', 403],
     ['a rebound name under an allowed one', 'localhost.evil.example', 403],

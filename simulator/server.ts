@@ -22,12 +22,12 @@ import {
   parseInjection,
   readStatus,
   type GameProxy,
-  type GameViewInjection,
 } from './gameView';
 import { DEFAULT_SCENARIO_DIR, GAME_DIR_MOUNT } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError } from './scenarios';
 import { createScripting, SCRIPT_ROOT } from './scripting';
 import { watchGameDir } from './gameDirWatch';
+import { cookieOf, GameViewInjections, injectionCookieName } from './gameViewInjections';
 import { checkScenario } from './scenarioText';
 import { deviceFields } from './deviceFields';
 import { pageBundle } from './pageBundle';
@@ -327,7 +327,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
 
   // ----- the game view: what the app published, the bootstrap, the proxy for GAME_URL -----
-  let injection: GameViewInjection = { script: '', userAgent: '' };
+  const injections = new GameViewInjections();
   const bootstrapFile = path.join(HERE, 'game-view/bootstrap.js');
   const phoneEnvFile = path.join(HERE, 'game-view/phone-env.js');
   const pageLogFile = path.join(HERE, 'game-view/page-log.js');
@@ -350,7 +350,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
 
   const publishInjection = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     try {
-      injection = parseInjection(await readBody(req, MAX_INJECTION_BODY));
+      const injection = parseInjection(await readBody(req, MAX_INJECTION_BODY));
+      injections.put(injection, injection.id);
     } catch (error) {
       sendJson(res, error instanceof TooLarge ? 413 : 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
       return;
@@ -359,9 +360,12 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     res.end();
   };
 
-  const bootstrap = (res: http.ServerResponse, url: URL) => {
+  const bootstrap = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     // the page's log for the panel, then the phone's screen, background, touch and audio rules, right after the link to the app
     const template = [bootstrapFile, pageLogFile, phoneEnvFile].map((file) => fs.readFileSync(file, 'utf8')).join('\n');
+    // the script the document's frame was given it for, which may still be on its way
+    const port = (server.address() as AddressInfo | null)?.port ?? options.port;
+    const injection = await injections.forDocument(cookieOf(req, injectionCookieName(port)));
     const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
     send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
   };
@@ -541,7 +545,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     { match: exact('/sim/scenario'), methods: ['POST'], takes: '{"name": <scenario name or null>}', handle: pickScenario },
     { match: exact('/sim/check-device'), methods: ['POST'], takes: 'the device fields as JSON', handle: checkDevice },
     { match: exact('/sim/game-view'), methods: ['POST'], takes: '{script, userAgent}', handle: publishInjection },
-    { match: exact(BOOTSTRAP_PATH), handle: (_req, res, url) => bootstrap(res, url) },
+    { match: exact(BOOTSTRAP_PATH), handle: (req, res, url) => bootstrap(req, res, url) },
     {
       match: exact('/sim/page.js'),
       handle: async (_req, res) => {

@@ -19,9 +19,18 @@ export interface LoginOwner {
   hideSplashScreen(): void;
 }
 
+// Every login trigger checks for the stored report and every run reads it:
+// its text is parsed once, and again only when another report replaced it.
+const storedReport: { text: string | undefined; info: DeviceInfo | undefined } = { text: undefined, info: undefined };
+
 export function readStoredDeviceInfo(): DeviceInfo | undefined {
-  const info = storageUtil.getObject<DeviceInfo>(StorageKeys.deviceInfo);
-  return info && typeof info === 'object' ? info : undefined;
+  const text = storageUtil.getString(StorageKeys.deviceInfo);
+  if (text === undefined || text !== storedReport.text) {
+    const info = storageUtil.getObject<DeviceInfo>(StorageKeys.deviceInfo);
+    storedReport.text = text;
+    storedReport.info = info && typeof info === 'object' ? info : undefined;
+  }
+  return storedReport.info;
 }
 
 /**

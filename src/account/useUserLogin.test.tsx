@@ -5,7 +5,7 @@ import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import { reportDevice } from '../telemetry/deviceReport';
 import { renderHookWithStore } from '../test-utils';
-import { loginController } from './loginController';
+import { loginController, readStoredDeviceInfo } from './loginController';
 import { useUserLogin } from './useUserLogin';
 
 const PKG = { channel: 'sim', version: '1.0.0' };
@@ -77,6 +77,24 @@ describe('automatic login runs', () => {
     act(() => appStore.set(packageInfoAtom, PKG));
     await flush();
     expect(requests()).toBe(0);
+  });
+});
+
+describe('the stored device report', () => {
+  it('is parsed once for the trigger and the run it starts, and anew once another report replaced it', async () => {
+    const requests = backend('ok');
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S-once', oaid: 'O' });
+    const parse = jest.spyOn(JSON, 'parse');
+    const parsesOfReport = () => parse.mock.calls.filter(([text]) => String(text).includes('"ssaid":"S-')).length;
+    renderHookWithStore(() => useUserLogin(true));
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await flush();
+    expect(requests()).toBe(1);
+    expect(parsesOfReport()).toBe(1);
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S-twice', oaid: 'O' });
+    expect(readStoredDeviceInfo()).toEqual({ ssaid: 'S-twice', oaid: 'O' });
+    expect(parsesOfReport()).toBe(2);
+    parse.mockRestore();
   });
 });
 

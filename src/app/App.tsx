@@ -9,11 +9,17 @@ import { StateRoot } from './StateRoot';
 
 const providers = [StateRoot, LaunchProvider, ModalProvider];
 
+// The screens' modules (the game screen and all it uses) load when the gate
+// opens, not while the first native ask is out.
+function Screens() {
+  return <RootNavigator />;
+}
+
 export default function App() {
   return (
     <NavigationContainer initialRouteName="Home">
       <ComposeProviders providers={providers}>
-        <RootNavigator />
+        <Screens />
       </ComposeProviders>
     </NavigationContainer>
   );

@@ -6,7 +6,7 @@ import { getBuildConfig } from '../platform';
 import { storageUtil } from '../storage';
 import { reportDevice, type DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
-import { assembleGameAddress, getNoltChannel } from './gameAddress';
+import { assembleGameAddress, getNoltChannel, type GameAddressResult } from './gameAddress';
 import type { LaunchValues } from './useLaunchValues';
 
 export interface GameAddress {
@@ -19,6 +19,44 @@ export interface GameAddress {
   userAgent: string;
 }
 
+interface AddressInputs {
+  userLogin: boolean;
+  userAgent: string;
+  deviceInfo: DeviceInfo | null;
+  launch: LaunchValues;
+}
+
+/** The address last shown, with the inputs and the assembly it came from. */
+interface Assembled {
+  inputs: AddressInputs;
+  /** the assembly of these inputs; a new object for every assembly, so each one is reported */
+  result: GameAddressResult;
+  pageAddress: string;
+  href: string;
+  pageDeviceId: string;
+}
+
+const sameInputs = (a: AddressInputs, b: AddressInputs) =>
+  a.userLogin === b.userLogin && a.userAgent === b.userAgent && a.deviceInfo === b.deviceInfo && a.launch === b.launch;
+
+/** Assembles the address of these inputs; an assembly that gives none keeps the address before it. */
+function assemble(inputs: AddressInputs, before: Assembled | null): Assembled {
+  const result = assembleGameAddress({
+    userLogin: inputs.userLogin,
+    userAgent: inputs.userAgent,
+    deviceInfo: inputs.deviceInfo,
+    webPath: inputs.launch.webPath,
+    installParams: inputs.launch.installParams,
+    store: storageUtil,
+    config: getBuildConfig(),
+    channel: getNoltChannel(),
+  });
+  const kept = { pageAddress: before?.pageAddress ?? '', href: before?.href ?? '', pageDeviceId: before?.pageDeviceId ?? '' };
+  if (result.kind === 'none') return { inputs, result, ...kept };
+  if (result.kind === 'debug') return { inputs, result, ...kept, pageAddress: result.url, href: result.url };
+  return { inputs, result, pageAddress: result.url, href: result.url, pageDeviceId: result.pageDeviceId };
+}
+
 /**
  * The game page address: assembled from the login flag, the user agent and the
  * device report whenever one of them changes. Each assembled production or
@@ -27,8 +65,6 @@ export interface GameAddress {
 export function useGameAddress(userLogin: boolean, launch: LaunchValues): GameAddress {
   const [userAgent, setUserAgent] = useState('');
   const [deviceInfo, setDeviceInfo] = useState<DeviceInfo | null>(null);
-  const [pageAddress, setPageAddress] = useState('');
-  const [entry, setEntry] = useState({ href: '', pageDeviceId: '' });
 
   // the user agent once, the device report at every first show; neither waited for
   const askedUserAgent = useRef(false);
@@ -42,29 +78,22 @@ export function useGameAddress(userLogin: boolean, launch: LaunchValues): GameAd
     });
   }, []);
 
-  // a layout effect, so the web view mounts before the next paint instead of one passive-effect round later
-  useLayoutEffect(() => {
-    const result = assembleGameAddress({
-      userLogin,
-      userAgent,
-      deviceInfo,
-      webPath: launch.webPath,
-      installParams: launch.installParams,
-      store: storageUtil,
-      config: getBuildConfig(),
-      channel: getNoltChannel(),
-    });
-    if (result.kind === 'none') return;
-    // the page address follows its inputs
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setPageAddress(result.url);
-    if (result.kind === 'debug') {
-      setEntry((current) => ({ ...current, href: result.url }));
-      return;
-    }
-    setEntry({ href: result.url, pageDeviceId: result.pageDeviceId });
-    reportTapEvent('WebViewStart', null).catch((error: unknown) => logger.warn('[tapTapSendEvent]', 'WebViewStart', error));
-  }, [userLogin, userAgent, deviceInfo, launch]);
+  // Assembled in the render that sees new inputs, so the game view is made
+  // with its address in that same commit rather than one render later.
+  const inputs: AddressInputs = { userLogin, userAgent, deviceInfo, launch };
+  const [assembled, setAssembled] = useState(() => assemble(inputs, null));
+  let current = assembled;
+  if (!sameInputs(assembled.inputs, inputs)) {
+    current = assemble(inputs, assembled);
+    setAssembled(current);
+  }
 
-  return { pageAddress, entryHref: entry.href, pageDeviceId: entry.pageDeviceId, userAgent };
+  // once the view has been given the address (its own layout effects run first)
+  const { result } = current;
+  useLayoutEffect(() => {
+    if (result.kind !== 'assembled') return;
+    reportTapEvent('WebViewStart', null).catch((error: unknown) => logger.warn('[tapTapSendEvent]', 'WebViewStart', error));
+  }, [result]);
+
+  return { pageAddress: current.pageAddress, entryHref: current.href, pageDeviceId: current.pageDeviceId, userAgent };
 }

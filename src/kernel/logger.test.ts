@@ -122,3 +122,74 @@ describe('masking bounds', () => {
     expect(median).toBeLessThan(50);
   });
 });
+
+describe('lines written after the current task', () => {
+  const schedule = () => jest.spyOn(require('./logSchedule') as typeof import('./logSchedule'), 'scheduleLogWrite');
+  const actual = jest.requireActual<typeof import('./logSchedule')>('./logSchedule');
+
+  beforeEach(() => {
+    for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => schedule().mockRestore());
+  const nextTask = () => new Promise<void>((resolve) => actual.scheduleLogWrite(resolve));
+
+  const written = () =>
+    (['log', 'warn', 'error'] as const)
+      .flatMap((level) => jest.mocked(console[level]).mock.calls.map((args, i) => ({ level, args, order: jest.mocked(console[level]).mock.invocationCallOrder[i] as number })))
+      .sort((a, b) => a.order - b.order)
+      .map(({ level, args }) => [level, ...args]);
+
+  it('writes nothing during the task, then every line in order, masked, to the console and the sinks, with the clock stopped too', async () => {
+    // the simulator's journeys stop the page's timers
+    jest.useFakeTimers();
+    schedule().mockImplementation(actual.scheduleLogWrite);
+    const sink = jest.fn();
+    const remove = addLogSink(sink);
+    logger.log('[a]', { sessionKey: 'abc' });
+    logger.warn('[b]', 2);
+    logger.log('[c]');
+    expect(written()).toEqual([]);
+    await nextTask();
+    jest.useRealTimers();
+    remove();
+    expect(written()).toEqual([
+      ['log', '[a]', { sessionKey: MASK }],
+      ['warn', '[b]', 2],
+      ['log', '[c]'],
+    ]);
+    expect(sink.mock.calls).toEqual([
+      ['log', '[a]', [{ sessionKey: MASK }]],
+      ['warn', '[b]', [2]],
+      ['log', '[c]', []],
+    ]);
+  });
+
+  it('writes an error at once, after the lines gathered before it, and asks for one write a batch', () => {
+    const later: (() => void)[] = [];
+    schedule().mockImplementation((write) => void later.push(write));
+    logger.log('[a]');
+    logger.log('[b]');
+    expect(later).toHaveLength(1);
+    logger.error('[c]', 'failed');
+    expect(written()).toEqual([
+      ['log', '[a]'],
+      ['log', '[b]'],
+      ['error', '[c]', 'failed'],
+    ]);
+    later.forEach((write) => write());
+    expect(written()).toHaveLength(3);
+  });
+
+  it('keeps a line a sink logs while the batch is written after the lines before it', async () => {
+    schedule().mockImplementation(actual.scheduleLogWrite);
+    const remove = addLogSink((_level, tag) => {
+      if (tag === '[a]') logger.log('[from sink]');
+    });
+    logger.log('[a]');
+    logger.log('[b]');
+    await nextTask();
+    await nextTask();
+    remove();
+    expect(written()).toEqual([['log', '[a]'], ['log', '[b]'], ['log', '[from sink]']]);
+  });
+});

@@ -1,3 +1,4 @@
+import { scheduleLogWrite } from './logSchedule';
 import { maskValue } from './mask';
 
 export type LogLevel = 'log' | 'warn' | 'error';
@@ -40,7 +41,7 @@ export function addLogSink(sink: LogSink): () => void {
   return () => sinks.delete(sink);
 }
 
-function write(level: LogLevel, tag: string, values: unknown[]): void {
+function writeLine(level: LogLevel, tag: string, values: unknown[]): void {
   const head = capped([maskValue(tag)], MAX_LINE_LENGTH)[0] as string;
   const masked = capped(
     values.map((v) => maskValue(v)),
@@ -58,7 +59,46 @@ function write(level: LogLevel, tag: string, values: unknown[]): void {
   }
 }
 
-/** A console line: the bracketed tag (or bare word), then the values, secrets masked. */
+interface Line {
+  level: LogLevel;
+  tag: string;
+  values: unknown[];
+}
+
+const pending: Line[] = [];
+let scheduled = false;
+let flushing = false;
+
+/** Writes every gathered line now, in the order they were logged. */
+export function flushLogs(): void {
+  scheduled = false;
+  // a line logged while writing (by a sink) joins the end of this round
+  if (flushing) return;
+  flushing = true;
+  try {
+    for (let line = pending.shift(); line; line = pending.shift()) writeLine(line.level, line.tag, line.values);
+  } finally {
+    flushing = false;
+  }
+}
+
+function write(level: LogLevel, tag: string, values: unknown[]): void {
+  pending.push({ level, tag, values });
+  // an error may come just before the process goes: it and every line before it are written at once
+  if (level === 'error') {
+    flushLogs();
+    return;
+  }
+  if (scheduled) return;
+  scheduled = true;
+  scheduleLogWrite(flushLogs);
+}
+
+/**
+ * A console line: the bracketed tag (or bare word), then the values, secrets
+ * masked. Lines are formatted and written after the current task (an error at
+ * once), in their order.
+ */
 export const logger = {
   log: (tag: string, ...values: unknown[]) => write('log', tag, values),
   warn: (tag: string, ...values: unknown[]) => write('warn', tag, values),

@@ -40,8 +40,6 @@ function mount() {
         getAttribute: (name: string) => attributes[name] ?? null,
         setAttribute: (name: string, value: string) => {
           attributes[name] = value;
-          // what the server had been given when the frame got this address
-          attributes[`${name}:published`] = gameViewInjection.lastPublished ?? '';
         },
       }),
     },
@@ -140,9 +138,70 @@ describe('the web game view: going back', () => {
     expect(view.posted).toEqual([{ kind: 'back' }, { kind: 'back' }]);
   });
 
-  it('gives the frame its address once the script for it is published', () => {
-    const view = mount();
-    expect(view.attributes.src).toBe(A);
-    expect(view.attributes['src:published']).toBe('\ntrue;');
+});
+
+describe('the web game view: the script hand-over', () => {
+  const cookies: string[] = [];
+  const posted = () => jest.mocked(fetch).mock.calls.map(([, init]) => JSON.parse(String(init?.body)) as { id: string; script: string; userAgent: string });
+
+  function mountWith(attributes: Record<string, string>, script: string, url: string) {
+    const view = (s: string, u: string) => <GameWebView url={u} beforeContentScript={s} onMessage={() => undefined} />;
+    const screen = render(view(script, url), {
+      createNodeMock: () => ({
+        contentWindow: frameWindow,
+        getAttribute: (name: string) => attributes[name] ?? null,
+        setAttribute: (name: string, value: string) => {
+          attributes[name] = value;
+          // what had been handed over, and named, when the frame got this address
+          attributes[`${name}:posted`] = JSON.stringify(posted().at(-1));
+          attributes[`${name}:cookie`] = cookies.at(-1) ?? '';
+        },
+      }),
+    });
+    return (s: string, u: string) => screen.rerender(view(s, u));
+  }
+
+  beforeEach(() => {
+    cookies.length = 0;
+    // a hand-over that never answers: the frame must not wait for it
+    jest.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
+    Object.assign(globalThis, {
+      location: { port: '8790' },
+      document: {
+        set cookie(text: string) {
+          cookies.push(text);
+        },
+      },
+    });
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    const global = globalThis as Record<string, unknown>;
+    delete global.location;
+    delete global.document;
+  });
+
+  it('gives the frame its address at once, after handing the script over under the id its documents name', () => {
+    const attributes: Record<string, string> = {};
+    mountWith(attributes, 'true;', A);
+    const [sent] = posted();
+    expect(sent).toEqual({ id: expect.stringMatching(/^[\w-]{1,64}$/), script: 'true;', userAgent: '' });
+    expect(attributes.src).toBe(A);
+    expect(attributes['src:posted']).toBe(JSON.stringify(sent));
+    expect(attributes['src:cookie']).toBe(`zarel-game-view-8790=${sent?.id}; path=/sim/game-bootstrap.js; SameSite=Strict`);
+  });
+
+  it('hands a changed pair over under a new id, and an unchanged one not again', () => {
+    const attributes: Record<string, string> = {};
+    const rerender = mountWith(attributes, 'first;', A);
+    rerender('first;', B);
+    expect(posted()).toHaveLength(1);
+    rerender('second;', B);
+    const [first, second] = posted();
+    expect(second?.script).toBe('second;');
+    expect(second?.id).not.toBe(first?.id);
+    expect(cookies).toHaveLength(2);
+    expect(cookies[1]).toContain(`=${second?.id};`);
   });
 });

@@ -26,30 +26,46 @@ type PageMessage =
 /**
  * Hands the before-content script and the user agent to the simulator's
  * server, which serves them first in the head of every game-view document.
- * Synchronous on purpose: the next document must not load without them. The
- * last pair given is kept so an unchanged one is not sent again.
+ * Without waiting: each hand-over has an id, which a cookie gives the frame's
+ * next documents, and the server holds a document's bootstrap until the
+ * hand-over it names has arrived. An unchanged pair is not sent again.
  */
 export const gameViewInjection = {
   lastPublished: null as string | null,
+  /** the id of the last pair handed over, which the frame's documents name */
+  lastId: '',
+  handedOver: 0,
 
   publish(script: string, userAgent: string | undefined): void {
     const key = `${userAgent ?? ''}\n${script}`;
     if (key === this.lastPublished) return;
     this.lastPublished = key;
-    publishInjection(script, userAgent);
+    this.handedOver += 1;
+    this.lastId = `${Date.now().toString(36)}-${this.handedOver}-${Math.random().toString(36).slice(2, 8)}`;
+    nameInjection(this.lastId);
+    void publishInjection(this.lastId, script, userAgent);
   },
 
   reset(): void {
     this.lastPublished = null;
+    this.lastId = '';
   },
 };
 
-function publishInjection(script: string, userAgent: string | undefined): void {
+// Sent only to the bootstrap's address (game pages do not see it); one a
+// simulator port, as a browser shares cookies between ports.
+function nameInjection(id: string): void {
+  if (typeof document === 'undefined' || typeof location === 'undefined') return;
+  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/sim/game-bootstrap.js; SameSite=Strict`;
+}
+
+async function publishInjection(id: string, script: string, userAgent: string | undefined): Promise<void> {
   try {
-    const request = new XMLHttpRequest();
-    request.open('POST', '/sim/game-view', false);
-    request.setRequestHeader('content-type', 'application/json');
-    request.send(JSON.stringify({ script, userAgent: userAgent ?? '' }));
+    await fetch('/sim/game-view', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id, script, userAgent: userAgent ?? '' }),
+    });
   } catch {
     // without the simulator's server the page gets no bridge
   }
@@ -130,8 +146,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   }, []);
 
   // After the hello listener is in place. The frame gets each address only
-  // here, after the script for it has been published, so that every document
-  // already finds it.
+  // here, after the script for it has been handed over, so that every
+  // document finds it.
   const { beforeContentScript, userAgent, url } = props;
   useLayoutEffect(() => {
     gameViewInjection.publish(beforeContentScript, userAgent);

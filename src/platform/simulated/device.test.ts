@@ -1,3 +1,4 @@
+import * as mask from '../../kernel/mask';
 import { nativeTools, services } from '..';
 import { simulatedDevice } from '.';
 
@@ -52,5 +53,25 @@ describe('simulated device', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('copies and masks the arguments of a call when the calls are read, not when it is made', () => {
+    const masked = jest.spyOn(mask, 'maskValue');
+    const settings = { backgroundColor: 'black', session: { sessionKey: 'abc' } };
+    services.showToast('https://a.example/?sessionKey=abc', 1000);
+    services.setStatusBar(settings as never);
+    const maskedArgs = () => masked.mock.calls.filter(([value]) => value === 1000 || (typeof value === 'string' && value.includes('sessionKey'))).length;
+    expect(maskedArgs()).toBe(0);
+
+    const [toast] = simulatedDevice.callsOf('services.showToast');
+    const [statusBar] = simulatedDevice.callsOf('services.setStatusBar');
+    expect(toast?.args).toEqual([`https://a.example/?sessionKey=${mask.MASK}`, 1000]);
+    expect(statusBar?.args).toEqual([{ backgroundColor: 'black', session: { sessionKey: mask.MASK } }]);
+    expect(statusBar?.args[0]).not.toBe(settings);
+    // made once, then a plain field
+    expect(toast?.args).toBe(toast?.args);
+    expect(JSON.parse(JSON.stringify(toast))).toMatchObject({ door: 'services', op: 'showToast', args: [`https://a.example/?sessionKey=${mask.MASK}`, 1000] });
+    expect(Object.keys(toast ?? {})).toEqual(['id', 'door', 'op', 'args', 'status', 'at', 'answer']);
+    masked.mockRestore();
   });
 });

@@ -26,6 +26,7 @@ import { SimulatedLauncher, type LauncherEvent } from './launcher';
 import { deviceUserAgent } from './presets';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
+import { lazyField } from './lazyField';
 
 export interface CallRecord {
   id: number;
@@ -336,8 +337,10 @@ export class SimulatedDevice {
       wrapped[op] = (...args: unknown[]) => {
         const call: CallRecord | null = UNRECORDED.has(name)
           ? null
-          : { id: this.nextCallId++, door, op, args: safeArgs(args), status: 'pending', at: Date.now() };
+          : { id: this.nextCallId++, door, op, args: [], status: 'pending', at: Date.now() };
         if (call) {
+          // copied and masked when the calls are read (the panel, a test), not on every call
+          lazyField(call, 'args', () => safeArgs(args));
           this.calls.push(call);
           if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
         }
