@@ -44,6 +44,8 @@ const BACKEND_MS = readNumber('BENCH_BACKEND_MS', 200);
 const RUNS = Math.max(1, Math.round(readNumber('BENCH_RUNS', 7)));
 const WARM_UPS = 2;
 const CPU_SLOWDOWN = Math.max(1, readNumber('BENCH_CPU_SLOWDOWN', 4));
+/** BENCH_TRACE=1: each run's native calls and requests, in ms after the first line */
+const TRACE = process.env.BENCH_TRACE === '1';
 
 interface Wait {
   label: string;
@@ -198,6 +200,10 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
     steps['web view navigates'] = document.navigation - appStart;
     steps['game page request'] = requested - appStart;
     const loopback = phone.backend.map((duration) => Math.max(0, duration - backendMs));
+    if (TRACE) {
+      const timeline = phone.calls.map((c) => `${(c.at - appStart).toFixed(0)} ${c.name}${c.name === 'http.fetch' ? ` ${/a=(\w+)/.exec(c.first)?.[1] ?? ''}` : ''}`);
+      console.log(`  run at ${cpuSlowdown}x CPU, ${(requested - appStart).toFixed(0)} ms: ${timeline.join(' | ')}`);
+    }
     return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps, loopback };
   } finally {
     await page.close();

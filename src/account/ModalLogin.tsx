@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { packageInfoAtom } from '../shared/atoms';
 import { DialogWindow } from '../shared/DialogWindow';
+import { lazyStyles } from '../shared/lazyStyles';
 import { useNavigation } from '../shared/navigation';
 import { rpx } from '../kernel/rpx';
 import { useModal } from '../shared/useModal';
@@ -68,40 +69,43 @@ export function ModalLogin() {
   const font = { fontSize: rpx(12) };
   return (
     <DialogWindow visible={modalId === 'Login'} testID="modal-login">
-      <View style={styles.veil}>
-        <View testID="modal-login-panel" style={[styles.panel, { width: landscape ? '50%' : '90%', padding: rpx(20), borderRadius: rpx(12), gap: rpx(16) }]}>
-          <Pressable testID="modal-login-taptap" onPress={() => void handleTapLogin()}>
-            <Image source={taptaplogin} resizeMode="contain" style={{ width: rpx(216), height: rpx(40) }} />
-          </Pressable>
-          <View style={styles.row}>
-            <Pressable
-              testID="modal-login-agree"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
-              onPress={() => setAgreed((value) => !value)}
-              style={[styles.circle, { width: rpx(14), height: rpx(14), borderRadius: rpx(7), marginRight: rpx(6) }]}
-            >
-              {agreed ? <View testID="modal-login-agree-dot" style={[styles.dot, { width: rpx(8), height: rpx(8), borderRadius: rpx(4) }]} /> : null}
+      {/* built only while shown: the closed dialog makes none of its styles */}
+      {modalId === 'Login' ? (
+        <View style={styles.veil}>
+          <View testID="modal-login-panel" style={[styles.panel, { width: landscape ? '50%' : '90%', padding: rpx(20), borderRadius: rpx(12), gap: rpx(16) }]}>
+            <Pressable testID="modal-login-taptap" onPress={() => void handleTapLogin()}>
+              <Image source={taptaplogin} resizeMode="contain" style={{ width: rpx(216), height: rpx(40) }} />
             </Pressable>
-            <Text style={[styles.sentence, font]}>
-              请阅读
-              <Text testID="modal-login-agreement" style={styles.link} onPress={() => goPage('userAgreement')}>
-                《用户协议》
+            <View style={styles.row}>
+              <Pressable
+                testID="modal-login-agree"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked: agreed }}
+                onPress={() => setAgreed((value) => !value)}
+                style={[styles.circle, { width: rpx(14), height: rpx(14), borderRadius: rpx(7), marginRight: rpx(6) }]}
+              >
+                {agreed ? <View testID="modal-login-agree-dot" style={[styles.dot, { width: rpx(8), height: rpx(8), borderRadius: rpx(4) }]} /> : null}
+              </Pressable>
+              <Text style={[styles.sentence, font]}>
+                请阅读
+                <Text testID="modal-login-agreement" style={styles.link} onPress={() => goPage('userAgreement')}>
+                  《用户协议》
+                </Text>
+                和
+                <Text testID="modal-login-privacy" style={styles.link} onPress={() => goPage('privacyPolicy')}>
+                  《隐私政策》
+                </Text>
+                ，并勾选同意
               </Text>
-              和
-              <Text testID="modal-login-privacy" style={styles.link} onPress={() => goPage('privacyPolicy')}>
-                《隐私政策》
-              </Text>
-              ，并勾选同意
-            </Text>
+            </View>
           </View>
         </View>
-      </View>
+      ) : null}
     </DialogWindow>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: '#ffffff', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -109,4 +113,4 @@ const styles = StyleSheet.create({
   dot: { backgroundColor: '#00b9c8' },
   sentence: { color: '#333333' },
   link: { color: '#00b9c8', textDecorationLine: 'underline' },
-});
+}));

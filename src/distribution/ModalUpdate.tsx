@@ -6,6 +6,7 @@ import { rpx } from '../kernel/rpx';
 import { nativeTools } from '../platform';
 import { appStore, packageInfoAtom } from '../shared/atoms';
 import { DialogWindow } from '../shared/DialogWindow';
+import { lazyStyles } from '../shared/lazyStyles';
 import { useModal } from '../shared/useModal';
 import { useUpdate } from './update';
 
@@ -36,27 +37,30 @@ export function ModalUpdate() {
   const button = { width: rpx(110), height: rpx(36), borderRadius: rpx(18) };
   return (
     <DialogWindow visible={modalId === 'Update'} testID="modal-update">
-      <View style={styles.veil}>
-        <View style={[styles.panel, { width: rpx(300), height: rpx(208), borderRadius: rpx(12), padding: rpx(20) }]}>
-          <Text style={[styles.title, { fontSize: rpx(18) }]}>提示</Text>
-          <Text testID="modal-update-message" style={[styles.message, { fontSize: rpx(14), lineHeight: rpx(22) }]}>
-            {UPDATE_MESSAGE}
-          </Text>
-          <View style={[styles.row, { gap: rpx(20) }]}>
-            <Pressable testID="modal-update-close" style={[styles.button, styles.close, button]} onPress={close}>
-              <Text style={[styles.closeText, { fontSize: rpx(15) }]}>关闭</Text>
-            </Pressable>
-            <Pressable testID="modal-update-now" style={[styles.button, styles.now, button]} onPress={update}>
-              <Text style={[styles.nowText, { fontSize: rpx(15) }]}>立即更新</Text>
-            </Pressable>
+      {/* built only while shown: the closed dialog makes none of its styles */}
+      {modalId === 'Update' ? (
+        <View style={styles.veil}>
+          <View style={[styles.panel, { width: rpx(300), height: rpx(208), borderRadius: rpx(12), padding: rpx(20) }]}>
+            <Text style={[styles.title, { fontSize: rpx(18) }]}>提示</Text>
+            <Text testID="modal-update-message" style={[styles.message, { fontSize: rpx(14), lineHeight: rpx(22) }]}>
+              {UPDATE_MESSAGE}
+            </Text>
+            <View style={[styles.row, { gap: rpx(20) }]}>
+              <Pressable testID="modal-update-close" style={[styles.button, styles.close, button]} onPress={close}>
+                <Text style={[styles.closeText, { fontSize: rpx(15) }]}>关闭</Text>
+              </Pressable>
+              <Pressable testID="modal-update-now" style={[styles.button, styles.now, button]} onPress={update}>
+                <Text style={[styles.nowText, { fontSize: rpx(15) }]}>立即更新</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
-      </View>
+      ) : null}
     </DialogWindow>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles(() => ({
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.62)', alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', color: '#222222' },
@@ -67,4 +71,4 @@ const styles = StyleSheet.create({
   closeText: { color: '#888888' },
   now: { backgroundColor: '#e53935' },
   nowText: { color: '#ffffff' },
-});
+}));

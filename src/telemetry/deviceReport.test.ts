@@ -25,6 +25,16 @@ describe('reportDevice', () => {
     expect(simulatedDevice.callsOf('nativeTools.getIMEI')).toHaveLength(0);
   });
 
+  it('asks the system questions together: the report takes two native round trips, not four', async () => {
+    simulatedDevice.update({ nativeLatencyMs: 20, harmonyOS: true, harmonyOSVersion: '3.0.0', hyperOS: true, hyperOSVersion: 'OS1' });
+    let info: Awaited<ReturnType<typeof reportDevice>> | undefined;
+    void reportDevice().then((given) => (info = given));
+    await jest.advanceTimersByTimeAsync(39);
+    expect(info).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(info?.deviceMeta).toMatchObject({ harmonyOS: '3.0.0', hyperOS: 'OS1' });
+  });
+
   it('has exactly the five meta fields on a device that is neither HarmonyOS nor HyperOS', async () => {
     const info = await reportDevice();
     expect(Object.keys(info?.deviceMeta ?? {})).toEqual(META_FIELDS);

@@ -65,7 +65,8 @@ export async function getIMEI(): Promise<string> {
 }
 
 async function readDeviceMeta(): Promise<DeviceMeta> {
-  const apiLevel = await deviceInfo.getApiLevel();
+  // asked together: one round trip to the native side instead of three in a row
+  const [apiLevel, harmony, hyper] = await Promise.all([deviceInfo.getApiLevel(), nativeTools.isHarmonyOS(), nativeTools.isHyperOS()]);
   const meta: DeviceMeta = {
     brand: deviceInfo.getBrand(),
     modelCode: deviceInfo.getModel(),
@@ -73,8 +74,9 @@ async function readDeviceMeta(): Promise<DeviceMeta> {
     systemVersion: deviceInfo.getSystemVersion(),
     apiLevel,
   };
-  if (await nativeTools.isHarmonyOS()) meta.harmonyOS = await nativeTools.getHarmonyOSVersion();
-  if (await nativeTools.isHyperOS()) meta.hyperOS = await nativeTools.getHyperVersion();
+  const [harmonyOS, hyperOS] = await Promise.all([harmony ? nativeTools.getHarmonyOSVersion() : undefined, hyper ? nativeTools.getHyperVersion() : undefined]);
+  if (harmony) meta.harmonyOS = harmonyOS;
+  if (hyper) meta.hyperOS = hyperOS;
   return meta;
 }
 
