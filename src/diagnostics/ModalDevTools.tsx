@@ -1,18 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Button, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getNoltChannel } from '../game/noltChannel';
 import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
-import { rpx } from '../kernel/rpx';
 import { getBuildConfig, nativeTools, services } from '../platform';
 import { DialogWindow } from '../shared/DialogWindow';
-import { lazyStyles } from '../shared/lazyStyles';
 import { useModal } from '../shared/useModal';
 import { StorageKeys, storageUtil } from '../storage';
+import { DevToolsPanel } from './DevToolsPanel';
 import { useDevLogs } from './useDevLogs';
-
-const close2 = require('../assets/images/close2.png');
 
 const TOAST_MS = 3000;
 const RESTART_TOAST = '请重启应用';
@@ -82,11 +77,6 @@ export function ModalDevTools() {
     };
   }, []);
 
-  const visible = modalId === 'DevTools';
-  // read afresh at every refresh
-  const userId = storageUtil.getString(StorageKeys.userId) ?? '';
-  const line = { fontSize: rpx(14), marginBottom: rpx(4) };
-
   const buttons: [string, string, () => void][] = [
     ['切换测试H5', 'devtools-test-page', devToolActions.useTestPage],
     ['恢复业务H5', 'devtools-business-page', devToolActions.useBusinessPage],
@@ -97,55 +87,11 @@ export function ModalDevTools() {
     ['清除 log', 'devtools-clear-log', clear],
   ];
 
+  const visible = modalId === 'DevTools';
   return (
     <DialogWindow visible={visible} testID="modal-devtools">
-      {/* built only while shown: the closed dialog makes none of its styles */}
-      {visible ? (
-        <View style={styles.veil}>
-          <View style={[styles.sheet, { width: rpx(375), height: rpx(550), borderTopLeftRadius: rpx(16), borderTopRightRadius: rpx(16), padding: rpx(12) }]}>
-            <View style={[styles.titleRow, { height: rpx(36) }]}>
-              <Text style={[styles.title, { fontSize: rpx(17) }]}>DevTools</Text>
-              <Pressable testID="devtools-close" onPress={hideModal} style={styles.close} hitSlop={rpx(8)}>
-                <Image source={close2} style={{ width: rpx(30), height: rpx(30) }} />
-              </Pressable>
-            </View>
-            <View style={[styles.divider, { marginVertical: rpx(8) }]} />
-            <Text testID="devtools-userid" style={line}>userId：{userId}</Text>
-            <Text testID="devtools-ssaid" style={line}>ssaid：{ssaid}</Text>
-            <Text testID="devtools-channel" style={line}>noltChannel：{getNoltChannel()}</Text>
-            <View style={[styles.divider, { marginVertical: rpx(8) }]} />
-            <View style={[styles.buttons, { gap: rpx(15) }]}>
-              {buttons.map(([title, testID, onPress]) => (
-                <Button key={testID} testID={testID} title={title} onPress={onPress} />
-              ))}
-            </View>
-            <View style={[styles.divider, { marginVertical: rpx(8) }]} />
-            <View style={[styles.logBox, { padding: rpx(8), borderRadius: rpx(6) }]}>
-              <FlatList
-                testID="devtools-logs"
-                data={logs}
-                keyExtractor={(_text, index) => String(index)}
-                renderItem={({ item }) => (
-                  <Text testID="devtools-log-line" style={{ fontSize: rpx(18), marginBottom: rpx(12) }}>
-                    {item}
-                  </Text>
-                )}
-              />
-            </View>
-          </View>
-        </View>
-      ) : null}
+      {/* the panel's module (lists, buttons and their styles) loads when it first opens */}
+      {visible ? <DevToolsPanel ssaid={ssaid} logs={logs} buttons={buttons} onClose={hideModal} /> : null}
     </DialogWindow>
   );
 }
-
-const styles = lazyStyles(() => ({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.34)', justifyContent: 'flex-end', alignItems: 'center' },
-  sheet: { backgroundColor: 'rgba(255,255,255,0.95)' },
-  titleRow: { justifyContent: 'center', alignItems: 'center' },
-  title: { fontWeight: 'bold', color: '#222222' },
-  close: { position: 'absolute', right: 0 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap' },
-  logBox: { flex: 1, backgroundColor: 'rgba(0,0,0,0.05)' },
-}));

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 
 import { appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { LockToEnum, MISSING_ORIENTATION_MODULE, useLockTo } from './orientation';
+import { MISSING_ORIENTATION_MODULE, useLockTo } from './orientation';
 
 function Locker({ onError }: { onError?: (e: unknown) => void }) {
   useLockTo(onError);
@@ -32,16 +32,5 @@ describe('useLockTo', () => {
       const { Orientation } = require('./orientation') as typeof import('./orientation');
       expect(() => Orientation.lockToPortrait).toThrow(MISSING_ORIENTATION_MODULE);
     });
-  });
-});
-
-describe('LockToEnum', () => {
-  it.each([
-    ['Portrait', true],
-    ['LandScape', true],
-    ['Landscape', false],
-    ['portrait', false],
-  ])('%s is accepted: %p', (name, ok) => {
-    expect(LockToEnum.safeParse(name).success).toBe(ok);
   });
 });

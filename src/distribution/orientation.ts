@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { z } from 'zod/mini';
 
 import type { PackageInfo } from '../api/types';
 import { packageInfoAtom } from '../shared/atoms';
@@ -8,8 +7,8 @@ import { platform, type OrientationModule } from '../platform';
 import { logger } from '../kernel/logger';
 
 /** The two orientation names the page and the package use (capital S in LandScape). */
-export const LockToEnum = z.enum(['Portrait', 'LandScape']);
-export type LockTo = z.infer<typeof LockToEnum>;
+export const LOCK_TO_NAMES = ['Portrait', 'LandScape'] as const;
+export type LockTo = (typeof LOCK_TO_NAMES)[number];
 
 export const MISSING_ORIENTATION_MODULE =
   "The native modules 'OrientationLocker' doesn't exit. Make sure: \n\n- You rebuilt the app after installing the package\n";

@@ -1,5 +1,5 @@
 import { validationMessage } from './bridgeError';
-import { bridgeRequestSchema, parseBridgeRequest } from './bridgeSchema';
+import { LockToEnum, bridgeRequestSchema, parseBridgeRequest } from './bridgeSchema';
 
 describe('parseBridgeRequest', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('parseBridgeRequest', () => {
     const parsed = parseBridgeRequest(message);
     expect(parsed.success).toBe(false);
     if (!parsed.success) expect(validationMessage(parsed.error)).toBe(text);
+  });
+});
+
+describe('LockToEnum', () => {
+  it.each([
+    ['Portrait', true],
+    ['LandScape', true],
+    ['Landscape', false],
+    ['portrait', false],
+  ])('%s is accepted: %p', (name, ok) => {
+    expect(LockToEnum.safeParse(name).success).toBe(ok);
   });
 });

@@ -1,10 +1,13 @@
 import { z } from 'zod/mini';
 
-import { LockToEnum } from '../distribution/orientation';
+import { LOCK_TO_NAMES } from '../distribution/orientation';
 import { dataSchema } from './syncData';
 
 // zod's mini build loads no language: refusals tell the page what was wrong in English.
 z.config(z.locales.en());
+
+/** The page's orientation names; zod loads with the page's first message, not with the game screen. */
+export const LockToEnum = z.enum(LOCK_TO_NAMES);
 
 // Values of the property records: texts or numbers only.
 const properties = z.record(z.string(), z.union([z.string(), z.number()]));
