@@ -8,6 +8,7 @@ import type { AppClock } from './appClock';
 import { json } from './format';
 import type { PhoneDevice } from './phone';
 import type { PhoneSession } from './session';
+import type { PhoneStatus } from '../scripting-client';
 
 const MAX_LINES = 5000;
 
@@ -19,13 +20,6 @@ export interface ConsoleLine {
   values: unknown;
 }
 
-export interface PhoneStatus {
-  started: boolean;
-  exited: boolean;
-  appState: string | null;
-  gamePage: string | null;
-  gamePageLoaded: boolean;
-}
 
 /** JSON-safe copies: values come from the phone's window and may hold errors or cycles. */
 export function plain(value: unknown): unknown {
