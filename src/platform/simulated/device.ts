@@ -26,7 +26,6 @@ import { SimulatedLauncher, type LauncherEvent } from './launcher';
 import { deviceUserAgent } from './presets';
 import { defaultSimState, type SimState } from './state';
 import { SimDownloadFolder, simulateDownload, type DownloadEvent } from './downloads';
-import { lazyField } from './lazyField';
 
 export interface CallRecord {
   id: number;
@@ -116,13 +115,27 @@ function copy<T>(value: T): T {
  */
 export class SimulatedDevice {
   state: SimState;
-  calls: CallRecord[] = [];
+  private recorded: CallRecord[] = [];
+  /** calls whose arguments are not copied and masked yet: done when the calls are read or sent to a listener */
+  private unsettled: { call: CallRecord; args: unknown[] }[] = [];
   interactions: SimInteractions = {};
   splashVisible = true;
   exited = false;
   orientation: 'portrait' | 'landscape' | 'unlocked' = 'unlocked';
   statusBar: StatusBarSettings | null = null;
   keepAwakeTags = new Set<string>();
+
+  /** Every recorded call, oldest first (at most the last MAX_CALLS). */
+  get calls(): CallRecord[] {
+    this.trimCalls();
+    this.settleArgs();
+    return this.recorded;
+  }
+
+  set calls(calls: CallRecord[]) {
+    this.recorded = calls;
+    this.unsettled = [];
+  }
   /** the download folder; its paths are `state.files` */
   readonly downloads = new SimDownloadFolder();
   readonly launcher = new SimulatedLauncher((event) => this.emit(event));
@@ -313,7 +326,18 @@ export class SimulatedDevice {
 
   // ----- internals -----
 
+  private trimCalls(): void {
+    if (this.recorded.length > MAX_CALLS) this.recorded.splice(0, this.recorded.length - MAX_CALLS);
+    if (this.unsettled.length > MAX_CALLS) this.unsettled.splice(0, this.unsettled.length - MAX_CALLS);
+  }
+
+  private settleArgs(): void {
+    if (this.unsettled.length === 0) return;
+    for (const { call, args } of this.unsettled.splice(0)) call.args = safeArgs(args);
+  }
+
   private emit(event: SimEvent): void {
+    if (this.listeners.size > 0) this.settleArgs();
     for (const listener of [...this.listeners]) {
       try {
         listener(event);
@@ -340,9 +364,10 @@ export class SimulatedDevice {
           : { id: this.nextCallId++, door, op, args: [], status: 'pending', at: Date.now() };
         if (call) {
           // copied and masked when the calls are read (the panel, a test), not on every call
-          lazyField(call, 'args', () => safeArgs(args));
-          this.calls.push(call);
-          if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
+          this.unsettled.push({ call, args });
+          this.recorded.push(call);
+          // trimmed now and then, not at every call: a cut at the front moves the whole list
+          if (this.recorded.length >= 2 * MAX_CALLS) this.trimCalls();
         }
         const settle = (status: 'answered' | 'failed', value: unknown) => {
           if (!call) return;
