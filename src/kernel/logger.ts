@@ -76,7 +76,8 @@ export function flushLogs(): void {
   if (flushing) return;
   flushing = true;
   try {
-    for (let line = pending.shift(); line; line = pending.shift()) writeLine(line.level, line.tag, line.values);
+    // in batches: taking lines one by one off the front moves the whole queue each time
+    while (pending.length > 0) for (const line of pending.splice(0)) writeLine(line.level, line.tag, line.values);
   } finally {
     flushing = false;
   }
