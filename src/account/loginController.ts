@@ -5,6 +5,7 @@ import { hideModalNow } from '../shared/useModal';
 import { logger } from '../kernel/logger';
 import { RetryScheduler, type Clock } from '../kernel/retry';
 import { nativeTools, services } from '../platform';
+import { prepareGameView } from '../platform/GameWebView';
 import { StorageKeys, storageUtil } from '../storage';
 import type { DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
@@ -81,6 +82,8 @@ export class LoginController {
     const run = runUserLogin(this.deps(this.owner));
     const running = run
       .then(async (started) => {
+        // the game view comes next: it can be made while the reply is on its way
+        if (started.outcome === 'backend-sent') prepareGameView();
         await started.replyHandled;
         return started.outcome;
       })

@@ -5,6 +5,9 @@ import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 
 export type * from './gameWebViewTypes';
 
+/** The native web view is made with the screen: nothing to make ahead. */
+export function prepareGameView(): void {}
+
 /**
  * The game page's web view. The before-content script is run from
  * onPageStarted on Android, which is not fully reliable: a page's very first

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { GameWebView, gameViewInjection, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
+import { GameWebView, gameViewFrames, gameViewInjection, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
 
 // The twin talks to its frame through window messages and a port; under Jest
 // the window gets an event target and the frame a stand-in.
@@ -19,6 +19,24 @@ function fakePort(posted: unknown[]): FakePort {
   return { onmessage: null, postMessage: (message) => void posted.push(message), close: () => undefined };
 }
 
+/** the frame's stand-in: its attributes land in `attributes`, `onSet` sees each one set */
+function fakeFrame(attributes: Record<string, string>, onSet: (name: string) => void = () => undefined) {
+  return {
+    contentWindow: frameWindow,
+    getAttribute: (name: string) => attributes[name] ?? null,
+    setAttribute: (name: string, value: string) => {
+      attributes[name] = value;
+      onSet(name);
+    },
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    remove: jest.fn(),
+  };
+}
+
+/** the view's own element, into which the frame is put */
+const hostNode = () => ({ appendChild: jest.fn(), moveBefore: jest.fn() });
+
 type HelloStep = { hello: { url: string; historyLength: number; navigationType?: string } };
 type Step = HelloStep | { nav: { url: string; push?: boolean; pop?: boolean } } | 'goBack';
 
@@ -26,6 +44,7 @@ function mount() {
   const states: GameNavState[] = [];
   const handle = createRef<GameWebViewHandle>();
   const attributes: Record<string, string> = {};
+  gameViewFrames.make = () => fakeFrame(attributes) as unknown as HTMLIFrameElement;
   render(
     <GameWebView
       ref={handle}
@@ -34,15 +53,7 @@ function mount() {
       onMessage={() => undefined}
       onNavigationStateChange={(state) => states.push(state)}
     />,
-    {
-      createNodeMock: () => ({
-        contentWindow: frameWindow,
-        getAttribute: (name: string) => attributes[name] ?? null,
-        setAttribute: (name: string, value: string) => {
-          attributes[name] = value;
-        },
-      }),
-    },
+    { createNodeMock: hostNode },
   );
   const posted: unknown[] = [];
   let port: FakePort | null = null;
@@ -82,7 +93,10 @@ afterAll(() => {
   delete global.removeEventListener;
 });
 
-beforeEach(() => gameViewInjection.reset());
+beforeEach(() => {
+  gameViewInjection.reset();
+  gameViewFrames.reset();
+});
 
 describe('the web game view: going back', () => {
   it.each<[string, Step[], boolean, number]>([
@@ -146,18 +160,13 @@ describe('the web game view: the script hand-over', () => {
 
   function mountWith(attributes: Record<string, string>, script: string, url: string) {
     const view = (s: string, u: string) => <GameWebView url={u} beforeContentScript={s} onMessage={() => undefined} />;
-    const screen = render(view(script, url), {
-      createNodeMock: () => ({
-        contentWindow: frameWindow,
-        getAttribute: (name: string) => attributes[name] ?? null,
-        setAttribute: (name: string, value: string) => {
-          attributes[name] = value;
-          // what had been handed over, and named, when the frame got this address
-          attributes[`${name}:posted`] = JSON.stringify(posted().at(-1));
-          attributes[`${name}:cookie`] = cookies.at(-1) ?? '';
-        },
-      }),
-    });
+    gameViewFrames.make = () =>
+      fakeFrame(attributes, (name) => {
+        // what had been handed over, and named, when the frame got this address
+        attributes[`${name}:posted`] = JSON.stringify(posted().at(-1));
+        attributes[`${name}:cookie`] = cookies.at(-1) ?? '';
+      }) as unknown as HTMLIFrameElement;
+    const screen = render(view(script, url), { createNodeMock: hostNode });
     return (s: string, u: string) => screen.rerender(view(s, u));
   }
 
@@ -203,5 +212,45 @@ describe('the web game view: the script hand-over', () => {
     expect(second?.id).not.toBe(first?.id);
     expect(cookies).toHaveLength(2);
     expect(cookies[1]).toContain(`=${second?.id};`);
+  });
+});
+
+describe('the web game view: its frame', () => {
+  // a browser with moveBefore: the spare waits in a holder
+  const holder = { appendChild: jest.fn() };
+
+  it.each([
+    ['a frame made ahead is moved into place, not made again', true],
+    ['without one, a frame is made in place', false],
+  ])('%s', (_name, prepared) => {
+    const attributes: Record<string, string> = {};
+    const made: ReturnType<typeof fakeFrame>[] = [];
+    gameViewFrames.make = () => {
+      const frame = fakeFrame(attributes);
+      made.push(frame);
+      return frame as unknown as HTMLIFrameElement;
+    };
+    gameViewFrames.holder = () => holder as unknown as HTMLElement;
+    if (prepared) gameViewFrames.prepare();
+    const hosts: ReturnType<typeof hostNode>[] = [];
+    const screen = render(<GameWebView url={A} beforeContentScript="true;" onMessage={() => undefined} />, {
+      createNodeMock: () => {
+        const host = hostNode();
+        hosts.push(host);
+        return host;
+      },
+    });
+    const [frame] = made;
+    expect(made).toHaveLength(1);
+    expect(attributes.src).toBe(A);
+    const [host] = hosts;
+    expect(prepared ? host?.moveBefore : host?.appendChild).toHaveBeenCalledWith(frame, ...(prepared ? [null] : []));
+    // no spare while the view shows; the frame goes with the view
+    gameViewFrames.prepare();
+    expect(made).toHaveLength(1);
+    screen.unmount();
+    expect(frame?.remove).toHaveBeenCalled();
+    gameViewFrames.prepare();
+    expect(made).toHaveLength(2);
   });
 });

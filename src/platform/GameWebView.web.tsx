@@ -71,16 +71,108 @@ async function publishInjection(id: string, script: string, userAgent: string | 
   }
 }
 
+type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+
+function makeFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = 'game';
+  // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
+  frame.name = 'zarel-game-view';
+  frame.setAttribute('data-testid', 'game-webview-frame');
+  // no autoplay: sound waits for a tap in the page, as in the phone's web view
+  frame.setAttribute('allow', 'fullscreen');
+  frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#000';
+  return frame;
+}
+
+let holderElement: HTMLElement | null = null;
+
+/** Where a spare frame waits; null where a frame cannot be moved without reloading it. */
+function holderOf(): HTMLElement | null {
+  if (typeof document === 'undefined' || typeof (document.body as MovableParent | null)?.moveBefore !== 'function') return null;
+  if (!holderElement) {
+    holderElement = document.createElement('div');
+    holderElement.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+    holderElement.setAttribute('aria-hidden', 'true');
+  }
+  if (!holderElement.isConnected) document.body.appendChild(holderElement);
+  return holderElement;
+}
+
+/**
+ * The game view's frame. A new frame costs the browser a browsing context
+ * (several ms, several times that on a slow CPU), which would fall between
+ * the login reply and the page request: one is made ahead, while the login
+ * confirmation is in flight, in a hidden holder, and moved into place with
+ * moveBefore, which keeps a frame's document. Without moveBefore (or without
+ * a spare) the frame is made where it is shown.
+ */
+export const gameViewFrames = {
+  spare: null as HTMLIFrameElement | null,
+  shown: 0,
+  make: makeFrame,
+
+  holder: holderOf,
+
+  /** makes the spare, unless there is one or a view is showing */
+  prepare(): void {
+    if (this.spare || this.shown > 0) return;
+    const holder = this.holder();
+    if (!holder) return;
+    this.spare = this.make();
+    holder.appendChild(this.spare);
+  },
+
+  /** puts the spare (or a new frame) into `host` */
+  place(host: MovableParent): HTMLIFrameElement {
+    this.shown += 1;
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && typeof host.moveBefore === 'function') {
+      host.moveBefore(spare, null);
+      return spare;
+    }
+    spare?.remove();
+    const frame = this.make();
+    host.appendChild(frame);
+    return frame;
+  },
+
+  remove(frame: HTMLIFrameElement): void {
+    this.shown = Math.max(0, this.shown - 1);
+    frame.remove();
+  },
+
+  reset(): void {
+    this.spare?.remove();
+    this.spare = null;
+    this.shown = 0;
+    this.make = makeFrame;
+    this.holder = holderOf;
+  },
+};
+
+/**
+ * The game view will be needed soon: its frame is made in the next task, once
+ * the work under way (a request being sent) is done.
+ */
+export function prepareGameView(): void {
+  setTimeout(() => gameViewFrames.prepare(), 0);
+}
+
 /** The game view in the simulator: an iframe whose documents carry the simulator's bootstrap. */
 export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(function GameWebView(props, ref) {
+  const host = useRef<HTMLElement | null>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const port = useRef<MessagePort | null>(null);
   const latest = useRef(props);
   const nav = useRef({ url: '', entries: 0, historyLength: 0, backPending: false, helloSinceLoad: false, status: 0 });
   const loadWaiting = useRef<{ timer: ReturnType<typeof setTimeout>; url: string } | null>(null);
 
+  const loadHandler = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     latest.current = props;
+    loadHandler.current = onLoad;
   });
 
   useImperativeHandle(ref, () => ({
@@ -98,6 +190,19 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   function report() {
     latest.current.onNavigationStateChange?.({ url: nav.current.url, canGoBack: nav.current.entries > 1, loading: false });
   }
+
+  // the frame first: the effects below use it
+  useLayoutEffect(() => {
+    const element = gameViewFrames.place(host.current as HTMLElement);
+    frame.current = element;
+    const onFrameLoad = () => loadHandler.current();
+    element.addEventListener('load', onFrameLoad);
+    return () => {
+      element.removeEventListener('load', onFrameLoad);
+      gameViewFrames.remove(element);
+      frame.current = null;
+    };
+  }, []);
 
   // placed before the first address is set, so no document's hello is missed
   useLayoutEffect(() => {
@@ -155,16 +260,16 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     if (url && element && element.getAttribute('src') !== url) element.setAttribute('src', url);
   }, [beforeContentScript, userAgent, url]);
 
-  const onLoad = () => {
+  function onLoad() {
     // the empty frame's own load before any address was given
     if (!frame.current?.getAttribute('src')) return;
     if (loadWaiting.current) clearTimeout(loadWaiting.current.timer);
     loadWaiting.current = null;
     if (nav.current.helloSinceLoad) {
-      finishLoad(props.url);
+      finishLoad(latest.current.url);
       return;
     }
-    const url = props.url;
+    const url = latest.current.url;
     loadWaiting.current = {
       url,
       timer: setTimeout(() => {
@@ -172,7 +277,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
         finishLoad(url);
       }, HELLO_GRACE_MS),
     };
-  };
+  }
 
   // reads refs only: the hello listener calls it from the first render
   function finishLoad(fallbackUrl: string) {
@@ -187,19 +292,10 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
     latest.current.onLoadEnd?.(url);
   }
 
+  // the frame is put into the slot by the effect above
   return (
     <View style={props.style} testID={props.testID}>
-      {createElement('iframe', {
-        ref: frame,
-        onLoad,
-        title: 'game',
-        // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
-        name: 'zarel-game-view',
-        'data-testid': 'game-webview-frame',
-        // no autoplay: sound waits for a tap in the page, as in the phone's web view
-        allow: 'fullscreen',
-        style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#000' },
-      })}
+      {createElement('div', { ref: host, style: { width: '100%', height: '100%' } })}
     </View>
   );
 });
