@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal } from 'react-native';
 
 import { services } from '../platform';
@@ -15,6 +15,9 @@ export function DialogWindow({ visible, fade, testID, children }: DialogWindowPr
     if (!visible) return undefined;
     return services.onBackPress(() => true);
   }, [visible]);
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return null;
   return (
     <Modal visible={visible} transparent animationType={fade ? 'fade' : 'none'} onRequestClose={ignoreCloseRequest} testID={testID}>
       {children}
