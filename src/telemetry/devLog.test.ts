@@ -34,6 +34,19 @@ describe('printLog', () => {
     expect(handler).toHaveBeenCalledWith('[tag] two words 3 true null {"a":[1]} Error: boom');
   });
 
+  it('keeps the lines printed before the panel subscribed, the newest 200, and hands them over in order', () => {
+    const { initLog, printLog } = loadDevLog('dev');
+    for (let i = 1; i <= 205; i++) printLog(`line ${i}`);
+    jest.runOnlyPendingTimers();
+    const handler = jest.fn();
+    initLog(handler);
+    expect(handler.mock.calls.map(([text]) => text)).toEqual(Array.from({ length: 200 }, (_, i) => `line ${i + 6}`));
+    printLog('after');
+    jest.runOnlyPendingTimers();
+    expect(handler).toHaveBeenLastCalledWith('after');
+    expect(handler).toHaveBeenCalledTimes(201);
+  });
+
   it('schedules nothing outside debug mode', () => {
     const { initLog, printLog, isDebug } = loadDevLog('production');
     expect(isDebug).toBe(false);

@@ -3,18 +3,38 @@ import { isDebug } from './env';
 
 type Handler = (text: string) => void;
 
-/** A small topic hub: handlers per topic, keyed by subscriber identity. */
+/** Lines kept for a topic nobody has subscribed to yet. */
+const MAX_BACKLOG = 200;
+
+/**
+ * A small topic hub: handlers per topic, keyed by subscriber identity. Lines
+ * published before a topic's first subscriber are kept (the newest
+ * MAX_BACKLOG) and handed to it: start-up work can print before the panel's
+ * collector is there.
+ */
 class Hub {
   private topics = new Map<string, Map<symbol, Handler>>();
+  private backlog = new Map<string, string[]>();
 
   subscribe(topic: string, subscriber: symbol, handler: Handler): void {
     const handlers = this.topics.get(topic) ?? new Map<symbol, Handler>();
     handlers.set(subscriber, handler);
     this.topics.set(topic, handlers);
+    const waiting = this.backlog.get(topic);
+    this.backlog.delete(topic);
+    for (const text of waiting ?? []) handler(text);
   }
 
   publish(topic: string, text: string): void {
-    for (const handler of [...(this.topics.get(topic)?.values() ?? [])]) handler(text);
+    const handlers = this.topics.get(topic);
+    if (!handlers?.size) {
+      const waiting = this.backlog.get(topic) ?? [];
+      waiting.push(text);
+      if (waiting.length > MAX_BACKLOG) waiting.shift();
+      this.backlog.set(topic, waiting);
+      return;
+    }
+    for (const handler of [...handlers.values()]) handler(text);
   }
 }
 
