@@ -125,14 +125,47 @@ export function usePackage(): { getPackageInfo: () => PackageInfo | undefined; l
   return { getPackageInfo, loadState };
 }
 
+function handOverCertificate(info: PackageInfo | undefined): void {
+  // The native side reads the certificate under "oadiCert".
+  nativeTools.saveCacheCert({ oadiCert: info?.oaidCert, webUrl: info?.webUrl }).catch((error: unknown) => {
+    logger.warn('[saveCacheCert]', error);
+  });
+}
+
+/**
+ * The game screen's first hand-over made as the gate opens, ahead of the
+ * device report that follows it there; the screen's first hand-over of the
+ * same PackageInfo takes it instead of handing over again.
+ */
+export const earlyCertificate = {
+  made: false,
+  info: undefined as PackageInfo | undefined,
+
+  handOver(): void {
+    this.made = true;
+    this.info = appStore.get(packageInfoAtom) ?? undefined;
+    handOverCertificate(this.info);
+  },
+
+  /** true once, when the early hand-over was of this PackageInfo */
+  take(info: PackageInfo | undefined): boolean {
+    const same = this.made && this.info === info;
+    this.reset();
+    return same;
+  },
+
+  reset(): void {
+    this.made = false;
+    this.info = undefined;
+  },
+};
+
 /** Hands the OAID certificate and the page address to the native side whenever PackageInfo changes. */
 export function useCacheCert(): void {
   const { getPackageInfo } = usePackage();
   useEffect(() => {
     const info = getPackageInfo();
-    // The native side reads the certificate under "oadiCert".
-    nativeTools.saveCacheCert({ oadiCert: info?.oaidCert, webUrl: info?.webUrl }).catch((error: unknown) => {
-      logger.warn('[saveCacheCert]', error);
-    });
+    if (earlyCertificate.take(info)) return;
+    handOverCertificate(info);
   }, [getPackageInfo]);
 }

@@ -8,6 +8,8 @@ describe('App', () => {
     jest.isolateModules(() => {
       const { AppRegistry } = jest.requireActual<{ AppRegistry: typeof Registry }>('react-native');
       const register = jest.spyOn(AppRegistry, 'registerComponent');
+      // no address: the start's first ask opens nothing and asks the backend nothing
+      jest.requireActual<typeof import('../platform/simulated')>('../platform/simulated').simulatedDevice.update({ webUrl: '' });
       jest.requireActual('../../index');
       const App = jest.requireActual<{ default: unknown }>('./App').default;
       expect(register).toHaveBeenCalledTimes(1);

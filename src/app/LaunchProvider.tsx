@@ -1,16 +1,23 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { getPackageInfoNow } from '../api/packageInfo';
+import { firstShow } from '../game/firstShow';
 import { startLaunchGate, takeEarlyAddress } from './launchGate';
 import { useAppState } from './useAppState';
+
+function opening(): void {
+  getPackageInfoNow();
+  firstShow.start();
+}
 
 /** Shows nothing until the native side reports the game page address. */
 export function LaunchProvider({ children }: { children: ReactNode }) {
   useAppState();
-  // the package's description is the first backend wait: asked as the gate opens, not after the first render behind it
+  // the package's description is the first backend wait, and the game
+  // screen's first show begins: both as the gate opens, not after the first render behind it
   const [openedEarly] = useState(() => {
     const early = takeEarlyAddress();
-    if (early) getPackageInfoNow();
+    if (early) opening();
     return early;
   });
   const [open, setOpen] = useState(openedEarly);
@@ -19,7 +26,7 @@ export function LaunchProvider({ children }: { children: ReactNode }) {
       openedEarly
         ? undefined
         : startLaunchGate(() => {
-            getPackageInfoNow();
+            opening();
             setOpen(true);
           }),
     [openedEarly],

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { packageLoader } from '../api/packageInfo';
 import { simulatedDevice } from '../platform/simulated';
 import { storageUtil, type StoredPageAddress } from '../storage';
 import { renderWithStore } from '../test-utils';
@@ -23,7 +24,10 @@ beforeEach(() => earlyAsk.reset());
 
 describe('the early ask at start-up', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    packageLoader.reset();
+    jest.useRealTimers();
+  });
 
   it('opens the gate at its first render when the address came before it', async () => {
     simulatedDevice.update({ webUrl: ADDRESS });
@@ -34,6 +38,16 @@ describe('the early ask at start-up', () => {
     expect(storageUtil.getObject<StoredPageAddress>('packageInfo')).toEqual({ webUrl: ADDRESS });
     expect(asks()).toBe(1);
     expect(isPolling()).toBe(false);
+  });
+
+  it.each([
+    ['an address', ADDRESS, 1],
+    ['an empty answer', '', 0],
+  ])('with %s, %i package-description request goes out before any render', async (_name, webUrl, requests) => {
+    simulatedDevice.update({ webUrl });
+    askEarly();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(simulatedDevice.callsOf('http.fetch').filter((c) => String(c.args[0]).includes('a=getPackageInfo'))).toHaveLength(requests);
   });
 
   it('is taken as the gate\'s first ask when it has not answered yet, and the poll follows an empty answer', async () => {

@@ -1,6 +1,7 @@
 import { clock, nativeTools } from '../platform';
 import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
 import { logger } from '../kernel/logger';
+import { getPackageInfoNow } from '../api/packageInfo';
 
 export const POLL_INTERVAL_MS = 100;
 
@@ -39,7 +40,10 @@ class EarlyAsk {
     const ask = askWebUrl();
     this.ask = ask;
     void ask.then((url) => {
-      if (url && this.ask === ask) this.address = url;
+      if (!url || this.ask !== ask) return;
+      this.address = url;
+      // the gate opens with this address: its first backend wait need not wait for the first render
+      getPackageInfoNow();
     }, failed);
   }
 

@@ -54,6 +54,19 @@ afterEach(() => {
 });
 
 describe('Home', () => {
+  it('begins its first show as the gate opens: one empty hand-over before the one device report, then the loaded one', async () => {
+    await showGame();
+    const names = simulatedDevice.calls.map((c) => `${c.door}.${c.op}`);
+    const handOvers = simulatedDevice.callsOf('nativeTools.saveCacheCert').map((c) => c.args[0]);
+    expect(handOvers).toEqual([{}, { oadiCert: 'C', webUrl: PAGE }]);
+    expect(names.filter((n) => n === 'nativeTools.getOaidByByte')).toHaveLength(1);
+    expect(names.filter((n) => n === 'device.getUserAgent')).toHaveLength(1);
+    // the certificate (of the last start, on the native side) is there before the OAID is asked
+    expect(names.indexOf('nativeTools.saveCacheCert')).toBeLessThan(names.indexOf('nativeTools.getOaidByByte'));
+    // and all of it before the screen's own first asks
+    expect(names.indexOf('nativeTools.getOaidByByte')).toBeLessThan(names.indexOf('nativeTools.getInstallParams'));
+  });
+
   it('loads the assembled address with the bridge script and shows the login overlay under the cover', async () => {
     const view = await showGame();
     expect(appStore.get(userLoginAtom)).toBe(true);

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { getCustomUserAgent } from '../api/userAgent';
 import { logger } from '../kernel/logger';
 import { getBuildConfig } from '../platform';
 import { storageUtil } from '../storage';
-import { reportDevice, type DeviceInfo } from '../telemetry/deviceReport';
+import type { DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
+import { firstShow } from './firstShow';
 import { assembleGameAddress, getNoltChannel, type GameAddressResult } from './gameAddress';
 import type { LaunchValues } from './useLaunchValues';
 
@@ -66,14 +66,15 @@ export function useGameAddress(userLogin: boolean, launch: LaunchValues): GameAd
   const [userAgent, setUserAgent] = useState('');
   const [deviceInfo, setDeviceInfo] = useState<DeviceInfo | null>(null);
 
-  // the user agent once, the device report at every first show; neither waited for
+  // the user agent once, the device report at every first show (the first
+  // one's begun as the gate opened); neither waited for
   const askedUserAgent = useRef(false);
   useEffect(() => {
     if (!askedUserAgent.current) {
       askedUserAgent.current = true;
-      getCustomUserAgent().then(setUserAgent, (error: unknown) => logger.warn('[getCustomUserAgent]', error));
+      firstShow.takeUserAgent().then(setUserAgent, (error: unknown) => logger.warn('[getCustomUserAgent]', error));
     }
-    void reportDevice().then((info) => {
+    void firstShow.takeDeviceReport().then((info) => {
       if (info) setDeviceInfo(info);
     });
   }, []);
