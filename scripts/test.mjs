@@ -1,13 +1,11 @@
 #!/usr/bin/env node
-// npm test: the checks side by side, then the Android bundle and the browser
-// journeys side by side. Every step runs even when another fails; each step's
+// npm test: the checks, the Android bundle and the browser journeys side by
+// side: the journeys take longest, and waiting for the checks before starting
+// them only added the checks' time. Every step runs even when another fails; each step's
 // output is printed in one piece when it ends; the exit code is 1 if any failed.
 import { spawn } from 'node:child_process';
 
-const PHASES = [
-  ['typecheck', 'lint', 'jest'],
-  ['bundle:android', 'e2e'],
-];
+const PHASES = [['typecheck', 'lint', 'jest', 'bundle:android', 'e2e']];
 
 function run(script) {
   const started = Date.now();
