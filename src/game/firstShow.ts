@@ -31,12 +31,6 @@ class FirstShow {
     this.deviceReport = null;
     return started ?? reportDevice();
   }
-
-  reset(): void {
-    this.userAgent = null;
-    this.deviceReport = null;
-    earlyCertificate.reset();
-  }
 }
 
 export const firstShow = new FirstShow();
