@@ -191,22 +191,26 @@ describe('the web game view: the script hand-over', () => {
     delete global.document;
   });
 
-  it('gives the frame its address at once, after handing the script over under the id its documents name', () => {
+  it('gives the frame its address at once, its documents named by the cookie, then hands the script over under that id', async () => {
     const attributes: Record<string, string> = {};
     mountWith(attributes, 'true;', A);
+    expect(attributes.src).toBe(A);
+    // the frame does not wait for the hand-over: the server holds the bootstrap until it arrives
+    expect(attributes['src:posted']).toBe(JSON.stringify(undefined));
+    await act(async () => undefined);
     const [sent] = posted();
     expect(sent).toEqual({ id: expect.stringMatching(/^[\w-]{1,64}$/), script: 'true;', userAgent: '' });
-    expect(attributes.src).toBe(A);
-    expect(attributes['src:posted']).toBe(JSON.stringify(sent));
     expect(attributes['src:cookie']).toBe(`zarel-game-view-8790=${sent?.id}; path=/sim/game-bootstrap.js; SameSite=Strict`);
   });
 
-  it('hands a changed pair over under a new id, and an unchanged one not again', () => {
+  it('hands a changed pair over under a new id, and an unchanged one not again', async () => {
     const attributes: Record<string, string> = {};
     const rerender = mountWith(attributes, 'first;', A);
     rerender('first;', B);
+    await act(async () => undefined);
     expect(posted()).toHaveLength(1);
     rerender('second;', B);
+    await act(async () => undefined);
     const [first, second] = posted();
     expect(second?.script).toBe('second;');
     expect(second?.id).not.toBe(first?.id);

@@ -28,7 +28,9 @@ type PageMessage =
  * server, which serves them first in the head of every game-view document.
  * Without waiting: each hand-over has an id, which a cookie gives the frame's
  * next documents, and the server holds a document's bootstrap until the
- * hand-over it names has arrived. An unchanged pair is not sent again.
+ * hand-over it names has arrived. So the request itself goes out after the
+ * work under way (the frame being given its address), which need not wait for
+ * it. An unchanged pair is not sent again.
  */
 export const gameViewInjection = {
   lastPublished: null as string | null,
@@ -42,8 +44,9 @@ export const gameViewInjection = {
     this.lastPublished = key;
     this.handedOver += 1;
     this.lastId = `${Date.now().toString(36)}-${this.handedOver}-${Math.random().toString(36).slice(2, 8)}`;
-    nameInjection(this.lastId);
-    void publishInjection(this.lastId, script, userAgent);
+    const id = this.lastId;
+    nameInjection(id);
+    queueMicrotask(() => void publishInjection(id, script, userAgent));
   },
 
   reset(): void {
