@@ -44,6 +44,8 @@ describe('the early ask at start-up', () => {
     ['an address', ADDRESS, 1],
     ['an empty answer', '', 0],
   ])('with %s, %i package-description request goes out before any render', async (_name, webUrl, requests) => {
+    // a backend that never answers: nothing of the load outlives the test
+    simulatedDevice.setHttpHandler(() => new Promise(() => undefined));
     simulatedDevice.update({ webUrl });
     askEarly();
     await act(() => jest.advanceTimersByTimeAsync(0));
