@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import type { Backend, BackendRequest } from './backend';
 import type { RequestLogEntry } from './backend/types';
 import { ControlArgumentError } from './backend/controls';
 import { isAllowedHostname } from './guard';
+import { deviceOfPage } from '../src/platform/simulated/phoneDevice';
 import { createSimulatorServer, injectScenario, type ServerOptions, type SimulatorServer } from './server';
 
 interface Answer {
@@ -93,6 +95,29 @@ afterEach(async () => {
   running = null;
 });
 
+/** A page's localStorage: the stored keys are its own properties, as a browser's are. */
+class PageStorage {
+  [key: string]: unknown;
+  getItem(key: string): string | null {
+    return Object.hasOwn(this, key) ? String(this[key]) : null;
+  }
+  setItem(key: string, value: string): void {
+    this[key] = String(value);
+  }
+  removeItem(key: string): void {
+    delete this[key];
+  }
+  clear(): void {
+    for (const key of Object.keys(this)) delete this[key];
+  }
+  key(index: number): string | null {
+    return Object.keys(this)[index] ?? null;
+  }
+  get length(): number {
+    return Object.keys(this).length;
+  }
+}
+
 /** The scenario object the phone page sets before the bundle. */
 function injected(html: string): unknown {
   const match = /<script>window\.__ZAREL_SCENARIO__=(.*?);<\/script>/.exec(html);
@@ -109,11 +134,32 @@ describe('the phone page', () => {
     expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' } });
   });
 
+  it("makes the phone's device from the scenario in a script of its own, before the bundle", async () => {
+    await start({ scenario: { device: { brand: 'Huawei' }, storage: { a: '1' } } });
+    const page = await request(base, 'GET', '/phone/');
+    const inline = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    expect(inline).toHaveLength(2);
+    expect(page.body.indexOf(inline[1] as string)).toBeLessThan(page.body.indexOf('/_expo/static/js/web/index-abc.js'));
+    // the two scripts as a page runs them, on a window of their own
+    const localStorage = new PageStorage();
+    const win: Record<string, unknown> = {
+      location: { origin: base, protocol: 'http:' },
+      localStorage,
+      document: { createElement: () => ({}), documentElement: { clientWidth: 375, clientHeight: 812 } },
+    };
+    const context = vm.createContext({ window: win, localStorage, TextEncoder, TextDecoder, URL });
+    for (const script of inline) vm.runInContext(script, context);
+    const device = deviceOfPage(win);
+    expect(device?.platform.device.getBrand()).toBe('Huawei');
+    expect(device?.storageSnapshot()).toEqual({ a: '1' });
+  });
+
   it('keeps a stored value holding a closing script tag from ending the script', async () => {
     const nasty = '</script><script>window.hacked=1</script>';
     await start({ scenario: { storage: { note: nasty } } });
     const page = await request(base, 'GET', '/phone/');
-    expect(page.body.match(/<\/script>/g)).toHaveLength(2);
+    // the scenario's, the device's and the bundle's
+    expect(page.body.match(/<\/script>/g)).toHaveLength(3);
     expect(injected(page.body)).toEqual({ storage: { note: nasty } });
   });
 

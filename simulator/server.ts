@@ -30,7 +30,7 @@ import { watchGameDir } from './gameDirWatch';
 import { cookieOf, GameViewInjections, injectionCookieName } from './gameViewInjections';
 import { checkScenario } from './scenarioText';
 import { deviceFields } from './deviceFields';
-import { pageBundle } from './pageBundle';
+import { pageBundle, phoneDeviceBundle } from './pageBundle';
 import { DEVICE_PRESETS } from '../src/platform/simulated/presets';
 
 const HERE = __dirname;
@@ -107,9 +107,13 @@ const TYPES: Record<string, string> = {
 const MAX_BODY = 10 * 1024 * 1024;
 const LOG_HISTORY = 500;
 
-/** The app's index.html with the scenario set before the bundle runs. */
-export function injectScenario(indexHtml: string, phoneScenario: unknown): string {
-  const tag = `<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>`;
+/**
+ * The app's index.html with the scenario set before the bundle runs, then the
+ * script that makes the phone's device from it (when it built).
+ */
+export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = ''): string {
+  const device = deviceScript ? `<script>${deviceScript.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
+  const tag = `<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${device}`;
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
   return indexHtml.replace(/<\/head>/i, `${tag}</head>`);
@@ -370,7 +374,17 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
   };
 
-  const phone = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+  // without it the app makes the device itself, only later in its start
+  const deviceScript = async (): Promise<string> => {
+    try {
+      return await phoneDeviceBundle();
+    } catch (error) {
+      console.error(`[simulator] the phone's device script did not build: ${error instanceof Error ? error.message : String(error)}`);
+      return '';
+    }
+  };
+
+  const phone = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const name = url.searchParams.get('scenario');
     let scenario = options.scenario;
     if (name !== null) {
@@ -400,7 +414,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       send(res, 503, '<p>The web app is not built: run <code>npm start</code>.</p>', 'text/html; charset=utf-8');
       return;
     }
-    send(res, 200, injectScenario(html, phoneScenario(scenario, gamePageFor(req), originOf(req))), 'text/html; charset=utf-8');
+    send(res, 200, injectScenario(html, phoneScenario(scenario, gamePageFor(req), originOf(req)), await deviceScript()), 'text/html; charset=utf-8');
   };
 
   // A page that starts the phone from a named scenario seeds the backend from it
@@ -643,6 +657,8 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     },
     gameProxy,
     listen: async () => {
+      // built while the server starts, so the first phone page need not wait for it
+      const deviceBuilt = deviceScript();
       const address = await new Promise<string>((resolve, reject) => {
         server.once('error', reject);
         server.listen(options.port, options.host, () => {
@@ -659,6 +675,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
           throw Object.assign(error as Error, { listener: 'game proxy', port: proxyPort });
         }
       }
+      await deviceBuilt;
       return address;
     },
     close: async () => {

@@ -1,32 +1,20 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { getPackageInfoNow } from '../api/packageInfo';
-import { firstShow } from '../game/firstShow';
-import { startLaunchGate, takeEarlyAddress } from './launchGate';
+import { beginOpening, startLaunchGate, takeEarlyAddress } from './launchGate';
 import { useAppState } from './useAppState';
-
-function opening(): void {
-  getPackageInfoNow();
-  firstShow.start();
-}
 
 /** Shows nothing until the native side reports the game page address. */
 export function LaunchProvider({ children }: { children: ReactNode }) {
   useAppState();
-  // the package's description is the first backend wait, and the game
-  // screen's first show begins: both as the gate opens, not after the first render behind it
-  const [openedEarly] = useState(() => {
-    const early = takeEarlyAddress();
-    if (early) opening();
-    return early;
-  });
+  // an early answer has begun the opening already (the package's description, the game screen's first show)
+  const [openedEarly] = useState(takeEarlyAddress);
   const [open, setOpen] = useState(openedEarly);
   useEffect(
     () =>
       openedEarly
         ? undefined
         : startLaunchGate(() => {
-            opening();
+            beginOpening();
             setOpen(true);
           }),
     [openedEarly],

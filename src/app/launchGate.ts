@@ -2,6 +2,7 @@ import { clock, nativeTools } from '../platform';
 import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
 import { logger } from '../kernel/logger';
 import { getPackageInfoNow } from '../api/packageInfo';
+import { firstShow } from '../game/firstShow';
 
 export const POLL_INTERVAL_MS = 100;
 
@@ -23,6 +24,15 @@ export async function askWebUrl(): Promise<string> {
   }
 }
 
+/**
+ * What the gate's opening begins at once: the package's description (the first
+ * backend wait) and the game screen's first show, not after the first render behind it.
+ */
+export function beginOpening(): void {
+  getPackageInfoNow();
+  firstShow.start();
+}
+
 // storing the address or opening the gate failed: logged, never an unobserved rejection
 const failed = (error: unknown) => logger.error('[launchGate]', error);
 
@@ -34,17 +44,24 @@ class EarlyAsk {
   private ask: Promise<string> | null = null;
   // an address the ask gave before the gate first showed
   private address: string | null = null;
+  // the first ask's end, answered or not, after its own handling
+  private ended: Promise<void> | null = null;
 
   start(): void {
     if (this.ask !== null) return;
     const ask = askWebUrl();
     this.ask = ask;
-    void ask.then((url) => {
+    this.ended = ask.then((url) => {
       if (!url || this.ask !== ask) return;
       this.address = url;
-      // the gate opens with this address: its first backend wait need not wait for the first render
-      getPackageInfoNow();
+      // the gate opens with this address: what it begins need not wait for the first render
+      beginOpening();
     }, failed);
+  }
+
+  /** the first ask's end (its answer handled), or null when none was asked */
+  answerHandled(): Promise<void> | null {
+    return this.ended;
   }
 
   /** the address already given, once */
@@ -64,6 +81,7 @@ class EarlyAsk {
   reset(): void {
     this.ask = null;
     this.address = null;
+    this.ended = null;
   }
 }
 
@@ -71,6 +89,11 @@ export const earlyAsk = new EarlyAsk();
 
 export function askEarly(): void {
   earlyAsk.start();
+}
+
+/** Settles once the early ask's answer has been handled (the package description already asked); null without an early ask. */
+export function earlyAnswerHandled(): Promise<void> | null {
+  return earlyAsk.answerHandled();
 }
 
 /**

@@ -7,7 +7,7 @@ import { DialogWindow } from '../shared/DialogWindow';
 import { useModal } from '../shared/useModal';
 import { StorageKeys, storageUtil } from '../storage';
 import { DevToolsPanel } from './DevToolsPanel';
-import { useDevLogs } from './useDevLogs';
+import { useDevLogCollector, useDevLogs } from './useDevLogs';
 
 const TOAST_MS = 3000;
 const RESTART_TOAST = '请重启应用';
@@ -64,7 +64,7 @@ export const devToolActions = {
 export function ModalDevTools() {
   const { modalId, hideModal } = useModal();
   // made with the dialog layer, so the log is collected even in builds that never open it
-  const { logs, clear } = useDevLogs(true);
+  useDevLogCollector();
   const [ssaid, setSsaid] = useState('');
 
   useEffect(() => {
@@ -77,6 +77,18 @@ export function ModalDevTools() {
     };
   }, []);
 
+  const visible = modalId === 'DevTools';
+  return (
+    <DialogWindow visible={visible} testID="modal-devtools">
+      {/* the panel's module (lists, buttons and their styles) loads when it first opens */}
+      {visible ? <OpenDevTools ssaid={ssaid} hideModal={hideModal} /> : null}
+    </DialogWindow>
+  );
+}
+
+// The log cell is read only while the panel shows: closed, it does not render again at every line.
+function OpenDevTools({ ssaid, hideModal }: { ssaid: string; hideModal: () => void }) {
+  const { logs, clear } = useDevLogs(false);
   const buttons: [string, string, () => void][] = [
     ['切换测试H5', 'devtools-test-page', devToolActions.useTestPage],
     ['恢复业务H5', 'devtools-business-page', devToolActions.useBusinessPage],
@@ -86,12 +98,5 @@ export function ModalDevTools() {
     ['添加快捷方式', 'devtools-shortcuts', () => void devToolActions.pinShortcuts(hideModal)],
     ['清除 log', 'devtools-clear-log', clear],
   ];
-
-  const visible = modalId === 'DevTools';
-  return (
-    <DialogWindow visible={visible} testID="modal-devtools">
-      {/* the panel's module (lists, buttons and their styles) loads when it first opens */}
-      {visible ? <DevToolsPanel ssaid={ssaid} logs={logs} buttons={buttons} onClose={hideModal} /> : null}
-    </DialogWindow>
-  );
+  return <DevToolsPanel ssaid={ssaid} logs={logs} buttons={buttons} onClose={hideModal} />;
 }

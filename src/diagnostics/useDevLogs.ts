@@ -30,8 +30,13 @@ function clear(): void {
 /** The developer log lines of this process, oldest first. */
 export function useDevLogs(subscribe = true): { logs: string[]; clear: () => void } {
   const logs = useAtomValue(logsAtom);
+  useDevLogCollector(subscribe);
+  return { logs, clear };
+}
+
+/** Makes sure the lines are collected, without reading them: the caller does not render again at every line. */
+export function useDevLogCollector(subscribe = true): void {
   useEffect(() => {
     if (subscribe) subscribeOnce();
   }, [subscribe]);
-  return { logs, clear };
 }

@@ -8,6 +8,9 @@ export type { LogLevel, LogSink };
 
 export const PHONE_CHANNEL_VERSION = 1;
 
+/** Where the phone page's device script leaves the device it made, before the app's bundle runs. */
+export const PHONE_DEVICE_KEY = 'zarelPhoneDevice';
+
 /** The phone window's one entry for the simulator page. */
 export const PHONE_CHANNEL_KEY = 'zarelPhoneChannel';
 

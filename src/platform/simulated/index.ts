@@ -1,5 +1,6 @@
 import { readBuildConfig } from '../../../config/build-config';
 import { SimulatedDevice } from './device';
+import { deviceOfPage } from './phoneDevice';
 
 export { SimulatedDevice } from './device';
 export type { CallRecord, OpenAlert, SimEvent, SimInteractions } from './device';
@@ -10,5 +11,10 @@ const origin =
     ? window.location.origin
     : 'http://localhost:8080';
 
+const fromPage = typeof window !== 'undefined' ? deviceOfPage(window) : undefined;
+
+/** Whether the phone page made the device, from its scenario, before the app's bundle ran. */
+export const deviceMadeByPage = fromPage !== undefined;
+
 /** The one simulated phone of this JS context, shared by the app, the tests and the simulator. */
-export const simulatedDevice = new SimulatedDevice(readBuildConfig({}), origin);
+export const simulatedDevice: SimulatedDevice = fromPage ?? new SimulatedDevice(readBuildConfig({}), origin);
