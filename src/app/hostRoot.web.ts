@@ -1,14 +1,10 @@
-import { AppRegistry, type ComponentProvider } from 'react-native';
+import type { ComponentProvider } from 'react-native';
 
 import { simulatedDevice } from '../platform/simulated';
 import { appStore, modalIdAtom } from '../shared/atoms';
 import { hideLoadingNow } from '../shared/useModal';
 import { earlyAnswerHandled, POLL_INTERVAL_MS } from './launchGate';
-
-/** react-native-web's runApplication gives the React root; only that root can unmount it. */
-interface RunningRoot {
-  unmount(): void;
-}
+import { runRoot, type RunningRoot } from './webRoot';
 
 /**
  * `then` in a task of its own once the early ask's answer has been handled,
@@ -47,12 +43,9 @@ function afterFirstAnswer(then: () => void): void {
 export function hostRoot(name: string, app: ComponentProvider): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('the page has no #root element');
-  let registered = false;
   let root: RunningRoot | null = null;
   const run = () => {
-    if (!registered) AppRegistry.registerComponent(name, app);
-    registered = true;
-    root = AppRegistry.runApplication(name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
+    root = runRoot(name, app, rootTag);
   };
   // an exit before the first start leaves the phone stopped until it starts again
   let stopped = false;
