@@ -3,11 +3,11 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { DialogWindow } from '../shared/DialogWindow';
 import { lazyStyles } from '../shared/lazyStyles';
 import { rpx } from '../kernel/rpx';
-import { useModal } from '../shared/useModal';
+import { useLoadingOverlay } from '../shared/useModal';
 
 /** The loading overlay: it covers everything, the other dialogs included. */
 export function ModalLoading() {
-  const { loading, loadingText } = useModal();
+  const { loading, loadingText } = useLoadingOverlay();
   return (
     <DialogWindow visible={loading} fade testID="modal-loading">
       {/* a component of its own: nothing of it (its views, styles and modules) is made before the overlay first shows */}

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { renderHookWithStore } from '../test-utils';
 import { appStore, DEFAULT_LOADING_TEXT, modalIdAtom } from './atoms';
-import { useModal } from './useModal';
+import { useLoadingOverlay, useModal } from './useModal';
 
 // Tracks whether a dialog's result has completed.
 function track(result: Promise<void>) {
@@ -92,8 +92,10 @@ describe('useModal', () => {
   });
 
   describe('loading overlay', () => {
+    const useBoth = () => ({ ...useModal(), ...useLoadingOverlay() });
+
     it('shows the text changed while hidden when shown without a text', () => {
-      const { result } = renderHookWithStore(useModal);
+      const { result } = renderHookWithStore(useBoth);
       act(() => result.current.changeLoadingText('资源加载中。。。'));
       expect(result.current.loading).toBe(false);
       act(() => result.current.showLoading());
@@ -101,7 +103,7 @@ describe('useModal', () => {
     });
 
     it('hideLoading puts the default text back', () => {
-      const { result } = renderHookWithStore(useModal);
+      const { result } = renderHookWithStore(useBoth);
       act(() => result.current.showLoading('游戏加载中。。。'));
       expect(result.current.loadingText).toBe('游戏加载中。。。');
       act(() => result.current.hideLoading());

@@ -1,4 +1,4 @@
-import { useAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { DEFAULT_LOADING_TEXT, appStore, loadingAtom, loadingTextAtom, modalIdAtom } from './atoms';
@@ -12,8 +12,6 @@ export interface ModalController {
   showLoading: (text?: string) => void;
   hideLoading: () => void;
   changeLoadingText: (text: string) => void;
-  loadingText: string;
-  loading: boolean;
 }
 
 // Cell operations, usable outside React too (they act on the one store).
@@ -36,11 +34,16 @@ export function changeLoadingTextNow(text: string): void {
   appStore.set(loadingTextAtom, text);
 }
 
+/** The loading overlay's state: only the overlay reads it, so showing it renders nothing else again. */
+export function useLoadingOverlay(): { loading: boolean; loadingText: string } {
+  const loadingText = useAtomValue(loadingTextAtom);
+  const loading = useAtomValue(loadingAtom);
+  return { loading, loadingText };
+}
+
 /** The dialog controller; each owner holds the completion of its last `showModal`. */
 export function useModal(): ModalController {
   const [modalId, setModalId] = useAtom(modalIdAtom);
-  const [loadingText] = useAtom(loadingTextAtom);
-  const [loading] = useAtom(loadingAtom);
   const completion = useRef<(() => void) | null>(null);
 
   // Runs once the emptied id reaches this owner, so the dialog is already gone.
@@ -66,8 +69,6 @@ export function useModal(): ModalController {
     showLoading: showLoadingNow,
     hideLoading: hideLoadingNow,
     changeLoadingText: changeLoadingTextNow,
-    loadingText,
-    loading,
   };
 }
 
