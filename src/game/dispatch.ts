@@ -70,14 +70,17 @@ function present<T>(value: T | undefined | false | ''): value is T {
  */
 export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
   try {
-    await handle(text, ctx, senderUrl);
+    // most messages are settled at once: no step to wait for
+    const steps = handle(text, ctx, senderUrl);
+    if (steps) await steps;
   } catch (error) {
     // never rejects: the web view's message callback has no one to tell
     logger.error('[message]', 'handling failed', error);
   }
 }
 
-async function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+/** Gives the request's steps under way, if any; a step that throws is logged there. */
+function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> | undefined {
   // a foreign page's text is neither logged nor parsed
   if (!isTrustedSender(senderUrl, ctx.entryHref, getBuildConfig().ALLOWED_ORIGINS)) {
     logger.warn('[message]', `dropped: a page of ${senderUrl ? (originOf(senderUrl) ?? 'an unreadable address') : 'no origin'} may not use the bridge`);
@@ -112,12 +115,10 @@ async function handle(text: string, ctx: DispatchContext, senderUrl?: string): P
     if (callId !== undefined) message.callId = callId;
     ctx.postMessage(JSON.stringify(message));
   };
-  try {
-    await carryOut(result.data, ctx, reply);
-  } catch (error) {
+  return carryOut(result.data, ctx, reply).catch((error: unknown) => {
     // a step that catches nothing ends the message here; no reply for it
     logger.error('[message]', 'handling stopped', error);
-  }
+  });
 }
 
 async function carryOut(request: BridgeRequest, ctx: DispatchContext, reply: (type: string, data: unknown) => void): Promise<void> {

@@ -488,7 +488,8 @@ export class SimulatedDevice {
       tapTapCheckLogin: () => s().tapTapSignedIn,
       tapTapComplianceStart: () => later(() => s().complianceCode),
       tapTapGetAge: () => later(() => s().ageRange),
-      tapTapSendEvent: (name, params) => later(() => this.emit({ type: 'taptap-event', name, params: copy(params) })),
+      // copied only for a listener: a page reporting events in a loop would copy each for nobody
+      tapTapSendEvent: (name, params) => later(() => (this.listeners.size > 0 ? this.emit({ type: 'taptap-event', name, params: copy(params) }) : undefined)),
       tapTapSetUserProperty: () => later(() => undefined),
       tapTapUpdateUserProperty: () => later(() => undefined),
       tapTapShare: () => later(() => s().tapTapShareCode),
