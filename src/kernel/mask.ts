@@ -41,7 +41,7 @@ function summary(value: object): string {
 }
 
 /** A copy of `value` with every secret masked: record fields by name, texts by content. */
-export function maskValue(value: unknown, seen: WeakMap<object, unknown> = new WeakMap(), depth = 0): unknown {
+export function maskValue(value: unknown, known?: WeakMap<object, unknown>, depth = 0): unknown {
   if (typeof value === 'string') return maskText(value);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Error) {
@@ -49,6 +49,8 @@ export function maskValue(value: unknown, seen: WeakMap<object, unknown> = new W
     copy.name = value.name;
     return copy;
   }
+  // made for the first record or list only: most logged values are texts and numbers
+  const seen = known ?? new WeakMap<object, unknown>();
   if (seen.has(value)) return seen.get(value);
   if (depth >= MAX_MASK_DEPTH) return summary(value);
   if (Array.isArray(value)) {
