@@ -116,8 +116,8 @@ function copy<T>(value: T): T {
 export class SimulatedDevice {
   state: SimState;
   private recorded: CallRecord[] = [];
-  /** calls whose arguments are not copied and masked yet: done when the calls are read or sent to a listener */
-  private unsettled: { call: CallRecord; args: unknown[] }[] = [];
+  /** calls whose arguments are not copied and masked yet, oldest first: done when the calls are read, or a call is sent to a listener */
+  private unsettled = new Map<CallRecord, unknown[]>();
   interactions: SimInteractions = {};
   splashVisible = true;
   exited = false;
@@ -134,7 +134,7 @@ export class SimulatedDevice {
 
   set calls(calls: CallRecord[]) {
     this.recorded = calls;
-    this.unsettled = [];
+    this.unsettled.clear();
   }
   /** the download folder; its paths are `state.files` */
   readonly downloads = new SimDownloadFolder();
@@ -328,16 +328,26 @@ export class SimulatedDevice {
 
   private trimCalls(): void {
     if (this.recorded.length > MAX_CALLS) this.recorded.splice(0, this.recorded.length - MAX_CALLS);
-    if (this.unsettled.length > MAX_CALLS) this.unsettled.splice(0, this.unsettled.length - MAX_CALLS);
+    for (const call of this.unsettled.keys()) {
+      if (this.unsettled.size <= MAX_CALLS) break;
+      this.unsettled.delete(call);
+    }
   }
 
   private settleArgs(): void {
-    if (this.unsettled.length === 0) return;
-    for (const { call, args } of this.unsettled.splice(0)) call.args = safeArgs(args);
+    for (const [call, args] of this.unsettled) call.args = safeArgs(args);
+    this.unsettled.clear();
   }
 
   private emit(event: SimEvent): void {
-    if (this.listeners.size > 0) this.settleArgs();
+    // a listener gets this call with its arguments; the others are settled when the calls are read
+    if (event.type === 'call' && this.listeners.size > 0) {
+      const args = this.unsettled.get(event.call);
+      if (args) {
+        this.unsettled.delete(event.call);
+        event.call.args = safeArgs(args);
+      }
+    }
     for (const listener of [...this.listeners]) {
       try {
         listener(event);
@@ -364,7 +374,7 @@ export class SimulatedDevice {
           : { id: this.nextCallId++, door, op, args: [], status: 'pending', at: Date.now() };
         if (call) {
           // copied and masked when the calls are read (the panel, a test), not on every call
-          this.unsettled.push({ call, args });
+          this.unsettled.set(call, args);
           this.recorded.push(call);
           // trimmed now and then, not at every call: a cut at the front moves the whole list
           if (this.recorded.length >= 2 * MAX_CALLS) this.trimCalls();
