@@ -1,6 +1,2 @@
-import { AppRegistry, type ComponentProvider } from 'react-native';
-
 /** On Android the native launcher starts the registered root itself. */
-export function hostRoot(name: string, root: ComponentProvider): void {
-  AppRegistry.registerComponent(name, root);
-}
+export function hostRoot(_name: string): void {}

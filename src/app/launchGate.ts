@@ -44,24 +44,17 @@ class EarlyAsk {
   private ask: Promise<string> | null = null;
   // an address the ask gave before the gate first showed
   private address: string | null = null;
-  // the first ask's end, answered or not, after its own handling
-  private ended: Promise<void> | null = null;
 
   start(): void {
     if (this.ask !== null) return;
     const ask = askWebUrl();
     this.ask = ask;
-    this.ended = ask.then((url) => {
+    void ask.then((url) => {
       if (!url || this.ask !== ask) return;
       this.address = url;
       // the gate opens with this address: what it begins need not wait for the first render
       beginOpening();
     }, failed);
-  }
-
-  /** the first ask's end (its answer handled), or null when none was asked */
-  answerHandled(): Promise<void> | null {
-    return this.ended;
   }
 
   /** the address already given, once */
@@ -81,7 +74,6 @@ class EarlyAsk {
   reset(): void {
     this.ask = null;
     this.address = null;
-    this.ended = null;
   }
 }
 
@@ -89,11 +81,6 @@ export const earlyAsk = new EarlyAsk();
 
 export function askEarly(): void {
   earlyAsk.start();
-}
-
-/** Settles once the early ask's answer has been handled (the package description already asked); null without an early ask. */
-export function earlyAnswerHandled(): Promise<void> | null {
-  return earlyAsk.answerHandled();
 }
 
 /**
