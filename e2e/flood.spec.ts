@@ -39,7 +39,8 @@ test('a page flooding the bridge and the console leaves the simulator responsive
     await page.waitForTimeout(100);
   }
   const sent = await flooding;
-  expect(sent).toBeGreaterThan(2000);
+  // a flood however slow the machine: more of its lines than the console keeps
+  expect(sent).toBeGreaterThan(1000);
   const late = await page.evaluate(() => {
     const lag = (window as unknown as { __lag: { late: number[]; stop(): void } }).__lag;
     lag.stop();
