@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
 import { buildEnvFor, checkBuildEnv } from '../simulator/options';
@@ -46,6 +46,13 @@ const WARM_UPS = 2;
 const CPU_SLOWDOWN = Math.max(1, readNumber('BENCH_CPU_SLOWDOWN', 4));
 /** BENCH_TRACE=1: each run's native calls and requests, in ms after the first line */
 const TRACE = process.env.BENCH_TRACE === '1';
+/**
+ * BENCH_MAIN_THREAD=1: the phone page's main-thread time until the game frame
+ * navigates (CDP's Performance metrics). It moves far less with the host's
+ * load than the wall-clock figures, so it is the one to compare changes by on
+ * a busy host. Off by default: the other figures are taken without it.
+ */
+const MAIN_THREAD = process.env.BENCH_MAIN_THREAD === '1';
 
 interface Wait {
   label: string;
@@ -142,6 +149,8 @@ interface Run {
   steps: Record<string, number>;
   /** the backend requests' durations beyond the backend's delay: the loopback's own cost */
   loopback: number[];
+  /** with BENCH_MAIN_THREAD: the main thread's busy time and its script part, ms */
+  mainThread?: { tasks: number; script: number };
 }
 
 async function waitForGameFrame(page: Page, problems: string[]): Promise<Frame> {
@@ -155,10 +164,17 @@ async function waitForGameFrame(page: Page, problems: string[]): Promise<Frame> 
   }
 }
 
+async function mainThreadTime(cdp: CDPSession): Promise<{ tasks: number; script: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? NaN;
+  return { tasks: seconds('TaskDuration') * 1000, script: seconds('ScriptDuration') * 1000 };
+}
+
 async function runOnce(context: BrowserContext, base: string, cpuSlowdown: number, backendMs: number): Promise<Run> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (MAIN_THREAD) await cdp.send('Performance.enable');
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text().slice(0, 200));
@@ -168,6 +184,7 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
     const answer = await page.goto(`${base}/phone/`);
     if (!answer?.ok()) throw new Error(`the phone page answered HTTP ${answer?.status()}`);
     const game = await waitForGameFrame(page, problems);
+    const mainThread = MAIN_THREAD ? await mainThreadTime(cdp) : undefined;
     await game.waitForLoadState('domcontentloaded');
     const document = await game.evaluate(() => {
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -204,7 +221,7 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
       const timeline = phone.calls.map((c) => `${(c.at - appStart).toFixed(0)} ${c.name}${c.name === 'http.fetch' ? ` ${/a=(\w+)/.exec(c.first)?.[1] ?? ''}` : ''}`);
       console.log(`  run at ${cpuSlowdown}x CPU, ${(requested - appStart).toFixed(0)} ms: ${timeline.join(' | ')}`);
     }
-    return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps, loopback };
+    return { fromNavigation: requested - phone.navigation, fromAppStart: requested - appStart, steps, loopback, mainThread };
   } finally {
     await page.close();
   }
@@ -292,6 +309,12 @@ async function main(): Promise<void> {
   for (const name of Object.keys(runs[0]?.steps ?? {})) {
     const at = (of: Run[]) => median(of.map((r) => r.steps[name] ?? NaN)).toFixed(0);
     console.log(`    ${name.padEnd(18)} ${at(runs).padStart(5)} / ${at(slowRuns).padStart(5)} / ${at(workOnly)}`);
+  }
+  if (MAIN_THREAD) {
+    const busy = (of: Run[], key: 'tasks' | 'script') => ms(median(of.map((r) => r.mainThread?.[key] ?? NaN)));
+    console.log(`  main thread until the game frame navigates, median (latencies set / ${CPU_SLOWDOWN}x CPU / all 0):`);
+    console.log(`    busy   ${busy(runs, 'tasks')} / ${busy(slowRuns, 'tasks')} / ${busy(workOnly, 'tasks')}`);
+    console.log(`    script ${busy(runs, 'script')} / ${busy(slowRuns, 'script')} / ${busy(workOnly, 'script')}`);
   }
   console.log(`  ratio: ${ratio.toFixed(2)}  (runs ${spread(runs, bound.ms)}; goal ≤ ${GOAL_RATIO.toFixed(2)}: ${ratio <= GOAL_RATIO ? 'met' : 'not met'})`);
   console.log(`  ratio at ${CPU_SLOWDOWN}x CPU: ${slowRatio.toFixed(2)}  (runs ${spread(slowRuns, slowBound.ms)}; goal ≤ ${GOAL_RATIO_SLOW.toFixed(2)}: ${slowRatio <= GOAL_RATIO_SLOW ? 'met' : 'not met'})`);
