@@ -48,9 +48,8 @@ const CPU_SLOWDOWN = Math.max(1, readNumber('BENCH_CPU_SLOWDOWN', 4));
 const TRACE = process.env.BENCH_TRACE === '1';
 /**
  * BENCH_MAIN_THREAD=1: the phone page's main-thread time until the game frame
- * navigates (CDP's Performance metrics). It moves far less with the host's
- * load than the wall-clock figures, so it is the one to compare changes by on
- * a busy host. Off by default: the other figures are taken without it.
+ * navigates (CDP's Performance metrics): how much of a run is the page's own
+ * work, next to the waits. Off by default: the other figures are taken without it.
  */
 const MAIN_THREAD = process.env.BENCH_MAIN_THREAD === '1';
 
