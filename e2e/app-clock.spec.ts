@@ -16,6 +16,16 @@ const chargeRows = (page: Page) => page.locator('[data-testid="event-row"][data-
 const advanceClock = (page: Page, ms: number) =>
   page.evaluate((by) => (window as unknown as { zarelSim: { advanceClock(ms: number): { runs: number; aheadMs: number } } }).zarelSim.advanceClock(by), ms);
 
+/** The panel's field and its button, by `seconds`. */
+async function fastForward(page: Page, seconds: number): Promise<void> {
+  // the field is filled once the panel is settled: a CI run once lost the typed value
+  await expect(async () => {
+    await page.getByTestId('sim-clock-seconds').fill(String(seconds));
+    await expect(page.getByTestId('sim-clock-seconds')).toHaveValue(String(seconds), { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await page.getByTestId('sim-clock-go').click();
+}
+
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
   const request = await playwright.request.newContext({ baseURL: simulator.url });
@@ -57,14 +67,13 @@ test('the cover fallback takes the cover away once the clock passes its 10 s', a
     .toBe(true);
   await expect(phone.getByTestId('modal-loading')).toBeVisible();
 
-  // the field is filled once the panel is settled: a CI run once lost the typed value
-  await expect(async () => {
-    await page.getByTestId('sim-clock-seconds').fill('9');
-    await expect(page.getByTestId('sim-clock-seconds')).toHaveValue('9', { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  await page.getByTestId('sim-clock-go').click();
-  await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 9 s');
+  // real time runs on as well: the cover is checked halfway, with seconds to spare on a busy machine
+  await fastForward(page, 5);
+  await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 5 s');
   await expect(phone.getByTestId('modal-loading')).toBeVisible();
+  await fastForward(page, 4);
+  await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 9 s');
   await page.getByTestId('sim-clock-1').click();
+  await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 10 s');
   await expect(phone.getByTestId('modal-loading')).toBeHidden({ timeout: 2_000 });
 });
