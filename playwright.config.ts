@@ -39,5 +39,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium() },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  // The start command's journeys are queued first: two of them build the web
+  // app for real, and last in the queue they were the run's long tail.
+  projects: [
+    { name: 'start-command', testMatch: 'start-command.spec.ts', use: { browserName: 'chromium' } },
+    { name: 'chromium', testIgnore: 'start-command.spec.ts', use: { browserName: 'chromium' } },
+  ],
 });

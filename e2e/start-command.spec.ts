@@ -8,7 +8,11 @@ import { expect, test } from '@playwright/test';
 import { START_COMMAND_PORTS } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
-const START_PORT = String(START_COMMAND_PORTS[0]);
+const START_PORT = String(START_COMMAND_PORTS.refused);
+
+// Each case has its own port: they run on several workers at once, first of all
+// the journeys (playwright.config.ts), since the two that build take longest.
+test.describe.configure({ mode: 'parallel' });
 
 interface Outcome {
   code: number | null;
@@ -114,7 +118,7 @@ test.describe('builds that can be trusted', () => {
   test.describe.configure({ timeout: 240_000 });
 
   test('a failed start leaves the running simulator and its build untouched', async () => {
-    const [port] = START_COMMAND_PORTS;
+    const port = START_COMMAND_PORTS.failed;
     const running = await runningSimulator(port, { ZAREL_VERSION: '1.3.0' });
     try {
       expect(await servedVersion(port)).toBe(`http://localhost:${port} 1.3.0`);
@@ -129,7 +133,7 @@ test.describe('builds that can be trusted', () => {
   });
 
   test('two simulators of different build values started at once each serve their own', async () => {
-    const [, first, second] = START_COMMAND_PORTS;
+    const [first, second] = START_COMMAND_PORTS.twoAtOnce;
     const started = await Promise.allSettled([runningSimulator(first, { ZAREL_VERSION: '3.1.0' }), runningSimulator(second, { ZAREL_VERSION: '3.2.0' })]);
     try {
       for (const result of started) if (result.status === 'rejected') throw result.reason;
