@@ -67,7 +67,7 @@ module.exports = {
       from: { path: '^simulator/' },
       to: {
         path: '^src/',
-        pathNot: ['^src/platform/simulated/', '^src/platform/types\\.ts$', '^src/kernel/(mask|scriptValue)\\.ts$'],
+        pathNot: ['^src/platform/simulated/', '^src/platform/types\\.ts$', '^src/kernel/(mask|scriptValue)\\.ts$', '^src/kernel/observable\\.ts$'],
       },
     },
   ],

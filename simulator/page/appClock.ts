@@ -1,19 +1,15 @@
 // The app's clock in the simulator page: fast-forwards the app's own waits
 // (retries, the purchase poll, the cover fallback...) by a given time. The
 // game page's own timers keep real time.
+import { Observable } from '../../src/kernel/observable';
 import type { SimClock } from '../../src/platform/simulated/clock';
 
 export class AppClock {
-  private readonly listeners = new Set<() => void>();
   private clock: SimClock | null = null;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
+  private readonly ahead = new Observable(0);
+  readonly subscribe = this.ahead.subscribe;
   /** how far the phone's clock is ahead of real time */
-  readonly aheadMs = (): number => this.clock?.aheadMs ?? 0;
+  readonly aheadMs = this.ahead.snapshot;
 
   /** the clock of the phone page now attached, or null */
   follow(clock: SimClock | null): void {
@@ -32,7 +28,7 @@ export class AppClock {
   }
 
   private moved(): void {
-    for (const listener of this.listeners) listener();
+    this.ahead.set(this.clock?.aheadMs ?? 0);
   }
 }
 

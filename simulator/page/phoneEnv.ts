@@ -1,6 +1,7 @@
 // The simulator page's side of the game view's phone environment: it tells the
 // game view's document when the app goes to the background, when the phone
 // turns and whether the mouse is a finger, and keeps the keyboard on the game.
+import { Observable } from '../../src/kernel/observable';
 import { byTestId } from './dom';
 import type { PhoneSession } from './session';
 
@@ -17,23 +18,16 @@ function isTextField(node: Element | null): boolean {
 
 export class PhoneEnv {
   private background = false;
-  private touchOn = localStorage.getItem(TOUCH_KEY) !== 'off';
-  private readonly listeners = new Set<() => void>();
+  private readonly touchOn = new Observable(localStorage.getItem(TOUCH_KEY) !== 'off');
+  readonly subscribe = this.touchOn.subscribe;
+  /** whether the mouse acts as one finger on the game */
+  readonly touch = this.touchOn.snapshot;
 
   constructor(private readonly frame: () => HTMLIFrameElement) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** whether the mouse acts as one finger on the game */
-  readonly touch = (): boolean => this.touchOn;
-
   setTouch(on: boolean): void {
-    this.touchOn = on;
     localStorage.setItem(TOUCH_KEY, on ? 'on' : 'off');
-    for (const listener of this.listeners) listener();
+    this.touchOn.set(on);
     this.send();
   }
 
@@ -102,7 +96,7 @@ export class PhoneEnv {
     const screen = byTestId('sim-screen');
     return {
       background: this.background,
-      touch: this.touchOn,
+      touch: this.touchOn.snapshot(),
       orientation: byTestId('sim-phone').dataset.orientation === 'landscape' ? 'landscape' : 'portrait',
       screen: { width: screen.offsetWidth, height: screen.offsetHeight },
       statusBar: byTestId('sim-status-bar').offsetHeight,

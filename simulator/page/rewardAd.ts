@@ -1,6 +1,7 @@
 // The rewarded ad on the simulated phone: when the app shows one (showRewardAd)
 // and it loads (the device's adResult says so), it plays as a short overlay
 // over the phone, and the player watches it to the end or closes it early.
+import { Observable } from '../../src/kernel/observable';
 import type { AdResult } from '../../src/platform/types';
 
 export const AD_SECONDS = 5;
@@ -14,15 +15,9 @@ export interface PlayingAd {
 
 export class RewardAd {
   private playing: { left: number; timer: ReturnType<typeof setInterval>; resolve: (answer: AdResult) => void } | null = null;
-  private shown: PlayingAd | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): PlayingAd | null => this.shown;
+  private readonly shown = new Observable<PlayingAd | null>(null);
+  readonly subscribe = this.shown.subscribe;
+  readonly snapshot = this.shown.snapshot;
 
   get isPlaying(): boolean {
     return this.playing !== null;
@@ -53,8 +48,7 @@ export class RewardAd {
   }
 
   private show(): void {
-    this.shown = this.playing ? { left: this.playing.left } : null;
-    for (const listener of this.listeners) listener();
+    this.shown.set(this.playing ? { left: this.playing.left } : null);
   }
 }
 

@@ -1,6 +1,7 @@
 // Rows reach the panel's lists in batches, each list keeping its last
 // MAX_ROWS, so a page that logs in a loop leaves the simulator responsive:
 // a row is built only when a batch shows it.
+import { Observable } from '../../src/kernel/observable';
 
 export const MAX_ROWS = 1000;
 export const BATCH_MS = 50;
@@ -52,27 +53,6 @@ export class Batcher {
   }
 }
 
-class Store<T> {
-  private readonly listeners = new Set<() => void>();
-  protected value: T;
-
-  constructor(initial: T) {
-    this.value = initial;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): T => this.value;
-
-  protected set(value: T): void {
-    this.value = value;
-    for (const listener of this.listeners) listener();
-  }
-}
-
 export interface Row<T> {
   key: number;
   data: T;
@@ -85,7 +65,10 @@ interface Queued<T> {
 }
 
 /** One list of the panel: rows added in batches, the last MAX_ROWS kept, a row with an id replaced in place. */
-export class RowList<T> extends Store<readonly Row<T>[]> implements Flushing {
+export class RowList<T> implements Flushing {
+  private readonly rows = new Observable<readonly Row<T>[]>([]);
+  readonly subscribe = this.rows.subscribe;
+  readonly snapshot = this.rows.snapshot;
   private queued: Queued<T>[] = [];
   private next = 1;
   /** the key of each row with an id, kept or queued */
@@ -95,9 +78,7 @@ export class RowList<T> extends Store<readonly Row<T>[]> implements Flushing {
   constructor(
     private readonly batcher: Batcher,
     private readonly max = MAX_ROWS,
-  ) {
-    super([]);
-  }
+  ) {}
 
   /** Adds a row, made when a batch shows it; `id` lets `update` replace it later. */
   push(make: () => T, id?: string): void {
@@ -128,12 +109,12 @@ export class RowList<T> extends Store<readonly Row<T>[]> implements Flushing {
     this.queued = [];
     this.ids.clear();
     this.changed.clear();
-    this.set([]);
+    this.rows.set([]);
   }
 
   flush(): void {
     if (!this.queued.length && !this.changed.size) return;
-    let rows = this.value;
+    let rows = this.rows.snapshot();
     if (this.changed.size) {
       rows = rows.map((row) => {
         const make = this.changed.get(row.key);
@@ -147,7 +128,7 @@ export class RowList<T> extends Store<readonly Row<T>[]> implements Flushing {
     const all = rows.concat(shown.map((row) => ({ key: row.key, data: row.make() })));
     const kept = all.length > this.max ? all.slice(-this.max) : all;
     if (kept !== all) this.forgetKeys(all.slice(0, all.length - this.max).map((row) => row.key));
-    this.set(kept);
+    this.rows.set(kept);
   }
 
   private forget(rows: readonly Queued<T>[]): void {
@@ -167,12 +148,13 @@ export interface Tally {
 }
 
 /** A tab's count of rows and of the errors among them, shown with the next batch. */
-export class TallyStore extends Store<Tally> implements Flushing {
+export class TallyStore implements Flushing {
   private counted: Tally = { all: 0, errors: 0 };
+  private readonly shown = new Observable<Tally>(this.counted);
+  readonly subscribe = this.shown.subscribe;
+  readonly snapshot = this.shown.snapshot;
 
-  constructor(private readonly batcher: Batcher) {
-    super({ all: 0, errors: 0 });
-  }
+  constructor(private readonly batcher: Batcher) {}
 
   count(error: boolean): void {
     this.counted = { all: this.counted.all + 1, errors: this.counted.errors + (error ? 1 : 0) };
@@ -187,10 +169,10 @@ export class TallyStore extends Store<Tally> implements Flushing {
 
   reset(): void {
     this.counted = { all: 0, errors: 0 };
-    this.set(this.counted);
+    this.shown.set(this.counted);
   }
 
   flush(): void {
-    if (this.counted !== this.value) this.set(this.counted);
+    if (this.counted !== this.shown.snapshot()) this.shown.set(this.counted);
   }
 }

@@ -1,6 +1,7 @@
 // Other screens of the simulated phone, over the app: the storage permission
 // dialog, the app-settings page and the package installer. Android's back
 // closes them before the app hears it.
+import { Observable } from '../../src/kernel/observable';
 import type { SimState } from '../../src/platform/simulated/state';
 import type { PermissionAnswer, PermissionRationale } from '../../src/platform/types';
 import type { PhoneDevice } from './phone';
@@ -13,18 +14,12 @@ export type OpenLayer =
   | { kind: 'installer'; device: PhoneDevice; path: string };
 
 export class SystemLayer {
-  private open: { layer: OpenLayer; onBack: (() => void) | null } | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): OpenLayer | null => this.open?.layer ?? null;
+  private readonly open = new Observable<{ layer: OpenLayer; onBack: (() => void) | null } | null>(null);
+  readonly subscribe = this.open.subscribe;
+  readonly snapshot = (): OpenLayer | null => this.open.snapshot()?.layer ?? null;
 
   get isOpen(): boolean {
-    return this.open !== null;
+    return this.open.snapshot() !== null;
   }
 
   /** The permission dialog; back, or another screen opened over it, answers "denied". */
@@ -34,7 +29,7 @@ export class SystemLayer {
       const answer = (value: PermissionAnswer) => {
         if (answered) return;
         answered = true;
-        if (this.open?.layer === layer) this.set(null);
+        if (this.snapshot() === layer) this.open.set(null);
         resolve(value);
       };
       const layer: OpenLayer = { kind: 'permission', permission, rationale, answer };
@@ -56,25 +51,15 @@ export class SystemLayer {
 
   /** Closes the open screen; `viaBack`: as back does (a dialog answers "denied"). */
   close(viaBack = false): void {
-    const open = this.open;
+    const open = this.open.snapshot();
     if (!open) return;
-    this.set(null);
+    this.open.set(null);
     if (viaBack) open.onBack?.();
   }
 
   private show(layer: OpenLayer, onBack: (() => void) | null = null): void {
     this.close(true);
-    this.open = { layer, onBack };
-    this.emit();
-  }
-
-  private set(open: null): void {
-    this.open = open;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
+    this.open.set({ layer, onBack });
   }
 }
 

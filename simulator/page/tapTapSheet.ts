@@ -1,5 +1,6 @@
 // The TapTap sign-in sheet: the app waits for the player's answer. Jest leaves
 // the device's interactions unset and answers from tapTapLoginMode; here the player answers.
+import { Observable } from '../../src/kernel/observable';
 import type { TapTapUser } from '../../src/platform/types';
 import type { PhoneDevice } from './phone';
 
@@ -11,18 +12,12 @@ export interface OpenSheet {
 }
 
 export class TapTapSheet {
-  private open: OpenSheet | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): OpenSheet | null => this.open;
+  private readonly open = new Observable<OpenSheet | null>(null);
+  readonly subscribe = this.open.subscribe;
+  readonly snapshot = this.open.snapshot;
 
   get isOpen(): boolean {
-    return this.open !== null;
+    return this.open.snapshot() !== null;
   }
 
   /** Opens the sheet for `device`; a second sign-in replaces the first, which the player left unanswered. */
@@ -34,21 +29,16 @@ export class TapTapSheet {
         user: device.state.tapTapUser,
         answer: (user) => {
           // a button of a sheet replaced since answers nothing
-          if (this.open !== sheet) return;
-          this.set(null);
+          if (this.open.snapshot() !== sheet) return;
+          this.open.set(null);
           resolve(user);
         },
       };
-      this.set(sheet);
+      this.open.set(sheet);
     });
   }
 
   close(user: TapTapUser | null): void {
-    this.open?.answer(user);
-  }
-
-  private set(open: OpenSheet | null): void {
-    this.open = open;
-    for (const listener of this.listeners) listener();
+    this.open.snapshot()?.answer(user);
   }
 }

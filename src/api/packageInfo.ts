@@ -5,6 +5,7 @@ import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
 import { followAppState } from '../shared/appStateRetry';
 import { getBuildConfig, nativeTools } from '../platform';
 import { logger } from '../kernel/logger';
+import { Observable } from '../kernel/observable';
 import { RetryScheduler, type Clock } from '../kernel/retry';
 // A request function despite its name; aliased so the hooks rule does not mistake it.
 import { usePackageInfo as requestPackageInfo } from './endpoints';
@@ -22,10 +23,10 @@ export const MAX_RETRY_MS = 30_000;
  * every 30 s; the background pauses the retries, the foreground tries at once.
  */
 class PackageLoader {
-  private state: LoadState = 'idle';
+  private readonly state = new Observable<LoadState>('idle');
+  readonly subscribe = this.state.subscribe;
   private readonly retry: RetryScheduler;
   private watching = false;
-  private listeners = new Set<() => void>();
   private inFlight: Promise<PackageInfo | undefined> | null = null;
 
   constructor(clock?: Clock) {
@@ -39,22 +40,12 @@ class PackageLoader {
   }
 
   get loadState(): LoadState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private setState(next: LoadState): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    return this.state.snapshot();
   }
 
   /** Starts a load, or gives the one under way: the gate's and the game screen's asks are one request. */
   load(): Promise<PackageInfo | undefined> {
-    if (this.state === 'pending' && appStore.get(packageInfoAtom)) return Promise.resolve(undefined);
+    if (this.loadState === 'pending' && appStore.get(packageInfoAtom)) return Promise.resolve(undefined);
     if (this.inFlight) return this.inFlight;
     const loading = this.loadOnce().finally(() => {
       if (this.inFlight === loading) this.inFlight = null;
@@ -66,17 +57,17 @@ class PackageLoader {
   private async loadOnce(): Promise<PackageInfo | undefined> {
     this.watchAppState();
     this.retry.cancel();
-    this.setState('pending');
+    this.state.set('pending');
     let reply: unknown;
     try {
       reply = await this.retry.track(requestPackageInfo({ packageName: getBuildConfig().APPLICATION_ID }));
     } catch (error) {
-      this.setState('finished');
+      this.state.set('finished');
       logger.warn('[packageInfo]', error);
       this.oweRetry();
       return undefined;
     }
-    this.setState('finished');
+    this.state.set('finished');
     logger.log('[packageInfo]', (reply as { status?: unknown } | null)?.status);
     if (isSuccess(reply) && reply.data !== undefined && reply.data !== null) {
       const info = reply.data as PackageInfo;
@@ -91,7 +82,7 @@ class PackageLoader {
   /** Forgets retries and load state (a new process). */
   reset(): void {
     this.retry.reset();
-    this.state = 'idle';
+    this.state.reset('idle');
     this.inFlight = null;
   }
 
