@@ -27,3 +27,12 @@ export function followPhone(listener: (device: PhoneDevice | null) => void): () 
   listener(phoneDevice());
   return () => target.removeEventListener('load', onLoad);
 }
+
+/** the game view's frame inside the phone page */
+export function gameViewFrame(frame: HTMLIFrameElement): HTMLIFrameElement | null {
+  try {
+    return frame.contentDocument?.querySelector<HTMLIFrameElement>('iframe[name="zarel-game-view"]') ?? null;
+  } catch {
+    return null;
+  }
+}
