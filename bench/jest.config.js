@@ -1,9 +1,11 @@
 // Benchmarks that need the phone's JavaScript environment (the Jest android preset).
-const base = require('../jest.config');
+const {
+  projects: [android],
+} = require('../jest.config');
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...base,
+  ...android,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   testTimeout: 600_000,

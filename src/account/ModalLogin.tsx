@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { packageInfoAtom } from '../shared/atoms';
-import { DialogWindow } from '../shared/DialogWindow';
+import { DialogFrame } from '../shared/DialogFrame';
 import { lazyStyles } from '../shared/lazyStyles';
 import { useNavigation } from '../shared/navigation';
 import { rpx } from '../kernel/rpx';
@@ -66,48 +66,48 @@ export function ModalLogin() {
     hideModal();
   };
 
-  const font = { fontSize: rpx(12) };
   return (
-    <DialogWindow visible={modalId === 'Login'} testID="modal-login">
-      {/* built only while shown: the closed dialog makes none of its styles */}
-      {modalId === 'Login' ? (
-        <View style={styles.veil}>
-          <View testID="modal-login-panel" style={[styles.panel, { width: landscape ? '50%' : '90%', padding: rpx(20), borderRadius: rpx(12), gap: rpx(16) }]}>
-            <Pressable testID="modal-login-taptap" onPress={() => void handleTapLogin()}>
-              <Image source={taptaplogin} resizeMode="contain" style={{ width: rpx(216), height: rpx(40) }} />
+    <DialogFrame
+      visible={modalId === 'Login'}
+      testID="modal-login"
+      dim={0.5}
+      panelTestID="modal-login-panel"
+      panelStyle={() => ({ width: landscape ? '50%' : '90%', padding: rpx(20), gap: rpx(16) })}
+    >
+      {() => (
+        <>
+          <Pressable testID="modal-login-taptap" onPress={() => void handleTapLogin()}>
+            <Image source={taptaplogin} resizeMode="contain" style={{ width: rpx(216), height: rpx(40) }} />
+          </Pressable>
+          <View style={styles.row}>
+            <Pressable
+              testID="modal-login-agree"
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+              onPress={() => setAgreed((value) => !value)}
+              style={[styles.circle, { width: rpx(14), height: rpx(14), borderRadius: rpx(7), marginRight: rpx(6) }]}
+            >
+              {agreed ? <View testID="modal-login-agree-dot" style={[styles.dot, { width: rpx(8), height: rpx(8), borderRadius: rpx(4) }]} /> : null}
             </Pressable>
-            <View style={styles.row}>
-              <Pressable
-                testID="modal-login-agree"
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: agreed }}
-                onPress={() => setAgreed((value) => !value)}
-                style={[styles.circle, { width: rpx(14), height: rpx(14), borderRadius: rpx(7), marginRight: rpx(6) }]}
-              >
-                {agreed ? <View testID="modal-login-agree-dot" style={[styles.dot, { width: rpx(8), height: rpx(8), borderRadius: rpx(4) }]} /> : null}
-              </Pressable>
-              <Text style={[styles.sentence, font]}>
-                请阅读
-                <Text testID="modal-login-agreement" style={styles.link} onPress={() => goPage('userAgreement')}>
-                  《用户协议》
-                </Text>
-                和
-                <Text testID="modal-login-privacy" style={styles.link} onPress={() => goPage('privacyPolicy')}>
-                  《隐私政策》
-                </Text>
-                ，并勾选同意
+            <Text style={[styles.sentence, { fontSize: rpx(12) }]}>
+              请阅读
+              <Text testID="modal-login-agreement" style={styles.link} onPress={() => goPage('userAgreement')}>
+                《用户协议》
               </Text>
-            </View>
+              和
+              <Text testID="modal-login-privacy" style={styles.link} onPress={() => goPage('privacyPolicy')}>
+                《隐私政策》
+              </Text>
+              ，并勾选同意
+            </Text>
           </View>
-        </View>
-      ) : null}
-    </DialogWindow>
+        </>
+      )}
+    </DialogFrame>
   );
 }
 
 const styles = lazyStyles(() => ({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: '#ffffff', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   circle: { borderWidth: 1, borderColor: '#00b9c8', alignItems: 'center', justifyContent: 'center' },
   dot: { backgroundColor: '#00b9c8' },

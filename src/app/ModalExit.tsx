@@ -1,7 +1,7 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { services } from '../platform';
-import { DialogWindow } from '../shared/DialogWindow';
+import { DialogFrame } from '../shared/DialogFrame';
 import { lazyStyles } from '../shared/lazyStyles';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { rpx } from '../kernel/rpx';
@@ -17,29 +17,30 @@ export function ModalExit() {
     services.nextFrame(() => services.exitApp());
   };
 
-  const button = { width: rpx(110), height: rpx(36) };
   return (
-    <DialogWindow visible={modalId === 'Exit'} testID="modal-exit">
-      {/* built only while shown: the closed dialog makes none of its styles */}
-      {modalId === 'Exit' ? (
-        <View style={styles.veil}>
-          <View style={[styles.panel, { width: rpx(310), height: rpx(100), borderRadius: rpx(12), gap: rpx(20) }]}>
+    <DialogFrame
+      visible={modalId === 'Exit'}
+      testID="modal-exit"
+      panelStyle={() => ({ flexDirection: 'row', justifyContent: 'center', width: rpx(310), height: rpx(100), gap: rpx(20) })}
+    >
+      {() => {
+        const button = { width: rpx(110), height: rpx(36) };
+        return (
+          <>
             <Pressable testID="modal-exit-quit" style={[styles.button, button]} onPress={quit}>
               <Text style={[styles.text, styles.quit, { fontSize: rpx(15) }]}>退出游戏</Text>
             </Pressable>
             <Pressable testID="modal-exit-stay" style={[styles.button, button]} onPress={hideModal}>
               <Text style={[styles.text, styles.stay, { fontSize: rpx(15) }]}>再玩一会</Text>
             </Pressable>
-          </View>
-        </View>
-      ) : null}
-    </DialogWindow>
+          </>
+        );
+      }}
+    </DialogFrame>
   );
 }
 
 const styles = lazyStyles(() => ({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.62)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: '#ffffff', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
   text: { textAlign: 'center' },
   quit: { color: '#999999' },

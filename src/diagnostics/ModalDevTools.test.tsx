@@ -173,7 +173,6 @@ describe('useDevLogs', () => {
     ['an empty list', [], 'a', ['a']],
     ['a list one short of the bound', many(MAX_LOG_LINES - 1), 'last', [...many(MAX_LOG_LINES - 1), 'last']],
     ['a full list, dropping the oldest', many(MAX_LOG_LINES), 'last', [...many(MAX_LOG_LINES - 1, 1), 'last']],
-    ['a masked token', [], '{"loginAuthToken":"T9"}', ['{"loginAuthToken":"***"}']],
   ])('appends to %s', (_case, lines, text, expected) => {
     expect(appendLogLine(lines, text)).toEqual(expected);
   });

@@ -1,16 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
-import { maskText } from '../kernel/mask';
 import { appStore, logsAtom } from '../shared/atoms';
 import { initLog } from '../telemetry/devLog';
 
 /** A long game would otherwise grow the list without end. */
 export const MAX_LOG_LINES = 1000;
 
-/** The list with the line added last, masked, and only the newest lines kept. */
+/** The list with the line added last and only the newest lines kept; printLog has masked it. */
 export function appendLogLine(lines: readonly string[], text: string): string[] {
-  const next = [...lines, maskText(text)];
+  const next = [...lines, text];
   return next.length > MAX_LOG_LINES ? next.slice(next.length - MAX_LOG_LINES) : next;
 }
 

@@ -5,7 +5,7 @@ import { logger } from '../kernel/logger';
 import { rpx } from '../kernel/rpx';
 import { nativeTools } from '../platform';
 import { appStore, packageInfoAtom } from '../shared/atoms';
-import { DialogWindow } from '../shared/DialogWindow';
+import { DialogFrame } from '../shared/DialogFrame';
 import { lazyStyles } from '../shared/lazyStyles';
 import { useModal } from '../shared/useModal';
 import { useUpdate } from './update';
@@ -34,13 +34,16 @@ export function ModalUpdate() {
     tapTapUpdate().catch((error: unknown) => logger.warn('[tapTapUpdate]', error));
   };
 
-  const button = { width: rpx(110), height: rpx(36), borderRadius: rpx(18) };
   return (
-    <DialogWindow visible={modalId === 'Update'} testID="modal-update">
-      {/* built only while shown: the closed dialog makes none of its styles */}
-      {modalId === 'Update' ? (
-        <View style={styles.veil}>
-          <View style={[styles.panel, { width: rpx(300), height: rpx(208), borderRadius: rpx(12), padding: rpx(20) }]}>
+    <DialogFrame
+      visible={modalId === 'Update'}
+      testID="modal-update"
+      panelStyle={() => ({ justifyContent: 'space-between', width: rpx(300), height: rpx(208), padding: rpx(20) })}
+    >
+      {() => {
+        const button = { width: rpx(110), height: rpx(36), borderRadius: rpx(18) };
+        return (
+          <>
             <Text style={[styles.title, { fontSize: rpx(18) }]}>提示</Text>
             <Text testID="modal-update-message" style={[styles.message, { fontSize: rpx(14), lineHeight: rpx(22) }]}>
               {UPDATE_MESSAGE}
@@ -53,16 +56,14 @@ export function ModalUpdate() {
                 <Text style={[styles.nowText, { fontSize: rpx(15) }]}>立即更新</Text>
               </Pressable>
             </View>
-          </View>
-        </View>
-      ) : null}
-    </DialogWindow>
+          </>
+        );
+      }}
+    </DialogFrame>
   );
 }
 
 const styles = lazyStyles(() => ({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.62)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: 'bold', color: '#222222' },
   message: { fontWeight: 'bold', color: '#888888', textAlign: 'center' },
   row: { flexDirection: 'row' },

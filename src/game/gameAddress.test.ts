@@ -1,4 +1,5 @@
 import { StorageKeys } from '../storage';
+import { initLog } from '../telemetry/devLog';
 import { assembleGameAddress, checkOaid, getNoltChannel, type GameAddressInputs } from './gameAddress';
 
 const PAGE = 'https://game.example/h5/index.html';
@@ -88,11 +89,21 @@ describe('assembleGameAddress', () => {
     expect(jest.mocked(console.warn).mock.calls).toEqual([['[gameUrl]', 'the stored debug address is not an http or https address; ignored']]);
   });
 
-  it('masks the login key in its console lines', () => {
-    assembleGameAddress(inputs({ stored: { [StorageKeys.userLoginSessionKey]: 'SECRET' } }));
-    const printed = JSON.stringify(jest.mocked(console.log).mock.calls);
-    expect(printed).toContain('[webview url]');
-    expect(printed).not.toContain('SECRET');
+  it('masks the login key in its console lines and its developer log line', () => {
+    jest.useFakeTimers();
+    const developerLines: string[] = [];
+    initLog((line) => developerLines.push(line));
+    try {
+      const result = assembleGameAddress(inputs({ stored: { [StorageKeys.userLoginSessionKey]: 'SECRET' } }));
+      jest.runOnlyPendingTimers();
+      expect(result).toMatchObject({ url: expect.stringContaining('userLoginSessionKey=SECRET') });
+      const printed = JSON.stringify(jest.mocked(console.log).mock.calls);
+      expect(printed).toContain('[webview url]');
+      expect(printed).not.toContain('SECRET');
+      expect(developerLines).toEqual([expect.stringMatching(/^\[gameUrl\] https:.*userLoginSessionKey=\*\*\*/)]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,6 @@ import { StorageKeys, type StoredPageAddress } from '../storage';
 import { printLog } from '../telemetry/devLog';
 import type { DeviceInfo } from '../telemetry/deviceReport';
 import { logger } from '../kernel/logger';
-import { maskText } from '../kernel/mask';
 
 /** True for a real OAID: non-empty, with a character other than "0" and "-". */
 export function checkOaid(oaid: unknown): boolean {
@@ -118,7 +117,7 @@ export function assembleGameAddress(inputs: GameAddressInputs): GameAddressResul
 
   const address = url.toString();
   logger.log('[webview url]', { url: address, userAgent: inputs.userAgent });
-  // the logger masks the login key; the developer log line needs it done here
-  printLog('[gameUrl]', maskText(address));
+  // both lines carry the login key: the logger and printLog mask it
+  printLog('[gameUrl]', address);
   return { kind: 'assembled', url: address, pageDeviceId, reportWebViewStart: true };
 }

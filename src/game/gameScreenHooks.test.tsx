@@ -1,14 +1,11 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { webViewHandles } from 'react-native-webview';
 
-import { packageLoader } from '../api/packageInfo';
-import App from '../app/App';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import type { GameWebViewHandle } from '../platform/GameWebView';
 import { simulatedDevice } from '../platform/simulated';
-import { StorageKeys, storageUtil } from '../storage';
-import '../test-utils';
+import { GAME_PAGE, renderApp, setUpAppTests } from '../test-utils';
 import { featureHandlers } from './featureHandlers';
 import { authorizedAddress, parseAuthorizedEvent, parseTapTapCode } from './nativeEvents';
 import { useFirstLoad } from './useFirstLoad';
@@ -16,23 +13,15 @@ import { useKeepAwake } from './useKeepAwake';
 import * as sync from './syncStorage';
 import { SYNC_SUBSCRIBE_MS, useSyncSubscription } from './useSyncSubscription';
 
-const PAGE = 'http://localhost:8080/game/index.html';
-
 function webViewRef() {
   const ref = createRef<GameWebViewHandle | null>();
   ref.current = { injectJavaScript: jest.fn(), postMessage: jest.fn(), goBack: jest.fn() };
   return ref;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  clearOnce([SHOW_GAME_BENEFIT_MODAL]);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpAppTests();
+beforeEach(() => clearOnce([SHOW_GAME_BENEFIT_MODAL]));
+afterEach(() => jest.restoreAllMocks());
 
 describe('native event parsing', () => {
   it.each([
@@ -47,7 +36,7 @@ describe('native event parsing', () => {
   });
 
   it('appends the token and the time to the entry address, keeping its query', () => {
-    expect(authorizedAddress(`${PAGE}?ssaid=S#/r`, 'a b', 5)).toBe(`${PAGE}?ssaid=S&loginAuthToken=a+b&tut=5#/r`);
+    expect(authorizedAddress(`${GAME_PAGE}?ssaid=S#/r`, 'a b', 5)).toBe(`${GAME_PAGE}?ssaid=S&loginAuthToken=a+b&tut=5#/r`);
   });
 
   it.each([
@@ -126,22 +115,12 @@ describe('a feature registered from its own module', () => {
     const downloads: unknown[] = [];
     const unregister = featureHandlers.register({
       downloadApp: (request, reply, ctx) => {
-        downloads.push({ request, entry: ctx.entryHref.startsWith(PAGE) });
+        downloads.push({ request, entry: ctx.entryHref.startsWith(GAME_PAGE) });
         reply({ success: true });
       },
     });
     try {
-      simulatedDevice.update({ webUrl: PAGE });
-      storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
-      simulatedDevice.setHttpHandler(async (url) => {
-        const body = url.includes('a=getPackageInfo')
-          ? { status: 1001, data: { channel: 'sim', version: '1.0.0', webUrl: PAGE } }
-          : { status: 1001, data: { wechaId: 'W1' } };
-        return { status: 200, text: async () => JSON.stringify(body) };
-      });
-      packageLoader.reset();
-      render(<App />);
-      for (let i = 0; i < 6; i++) await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+      await renderApp({ returning: true });
       const view = screen.getByTestId('game-webview');
       const message = JSON.stringify({ downloadApp: { packageName: 'com.other.game' }, callId: 'c1' });
       await act(async () => {
@@ -153,7 +132,6 @@ describe('a feature registered from its own module', () => {
       expect(handle.postMessage).toHaveBeenCalledWith('{"type":"downloadApp","data":{"success":true},"callId":"c1"}');
     } finally {
       unregister();
-      packageLoader.reset();
     }
   });
 });

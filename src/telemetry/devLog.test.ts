@@ -34,6 +34,18 @@ describe('printLog', () => {
     expect(handler).toHaveBeenCalledWith('[tag] two words 3 true null {"a":[1]} Error: boom');
   });
 
+  it.each([
+    ['the login key in an address', ['[gameUrl]', 'http://x/?ssaid=S&userLoginSessionKey=K1#/home'], '[gameUrl] http://x/?ssaid=S&userLoginSessionKey=***#/home'],
+    ['a token in a record', ['[authorized]', { loginAuthToken: 'T9', n: 1 }], '[authorized] {"loginAuthToken":"***","n":1}'],
+  ])('masks %s in the line it publishes', (_case, values, line) => {
+    const { initLog, printLog } = loadDevLog('dev');
+    const handler = jest.fn();
+    initLog(handler);
+    printLog(...values);
+    jest.runOnlyPendingTimers();
+    expect(handler).toHaveBeenCalledWith(line);
+  });
+
   it('keeps the lines printed before the panel subscribed, the newest 200, and hands them over in order', () => {
     const { initLog, printLog } = loadDevLog('dev');
     for (let i = 1; i <= 205; i++) printLog(`line ${i}`);

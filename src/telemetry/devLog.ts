@@ -1,3 +1,4 @@
+import { maskText } from '../kernel/mask';
 import { services } from '../platform';
 import { isDebug } from './env';
 
@@ -60,9 +61,17 @@ function toText(value: unknown): string {
   return String(value);
 }
 
-/** Debug builds only: publishes one line made of the values at the next frame. Callers mask secrets. */
+/**
+ * The one place a developer log line is masked: every line the panel shows
+ * comes through here, so callers of printLog pass their values as they are.
+ */
+function devLogLine(values: readonly unknown[]): string {
+  return maskText(values.map(toText).join(' '));
+}
+
+/** Debug builds only: publishes one line made of the values, masked, at the next frame. */
 export function printLog(...values: unknown[]): void {
   if (!isDebug) return;
-  const text = values.map(toText).join(' ');
+  const text = devLogLine(values);
   services.nextFrame(() => hub.publish(TOPIC, text));
 }
