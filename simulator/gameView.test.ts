@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { bootstrapSource, createGameProxy, errorPage, decodableEncodings, injectHtmlBytes, insertFirstInHead, type GameProxy } from './gameView';
+import { createGameProxy, decodableEncodings, type GameProxy } from './gameProxy';
+import { bootstrapSource, errorPage, injectHtmlBytes, insertFirstInHead } from './gameView';
 import { createSimulatorServer, type SimulatorServer } from './server';
 
 const TAG = '<script src="http://sim/b.js"></script>';
