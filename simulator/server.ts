@@ -18,9 +18,6 @@ import { scenarioRoutes } from './routes/scenario';
 import { staticRoutes } from './routes/staticFiles';
 import { createScripting } from './scripting';
 
-export { injectScenario, phoneScenario } from './routes/phonePage';
-export { resolveUnder } from './routes/staticFiles';
-
 export interface ServerOptions {
   port: number;
   /** defaults to every interface, so both localhost and 127.0.0.1 reach it */
