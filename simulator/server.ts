@@ -141,7 +141,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   return {
     server,
     get backend() {
-      return backend.backend;
+      return backend.current;
     },
     gameProxy: gameView.proxy,
     listen: async () => {

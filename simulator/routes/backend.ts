@@ -31,7 +31,8 @@ export interface BackendMountOptions {
 
 /** The local game backend at /index.php, its fake APKs and their controls. */
 export interface BackendMount {
-  readonly backend: Backend;
+  /** the one mounted now; a reseed replaces it */
+  readonly current: Backend;
   /** a backend made afresh from `seed`, with fresh download controls; a refused seed throws and leaves both as they were */
   reseed(seed: unknown): void;
   routes: Route[];
@@ -95,7 +96,7 @@ export function mountBackend(options: BackendMountOptions): BackendMount {
   };
 
   return {
-    get backend() {
+    get current() {
       return backend;
     },
     reseed(seed) {

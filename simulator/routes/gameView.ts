@@ -39,7 +39,7 @@ export interface GameView {
   close(): Promise<void>;
 }
 
-/** `serverPort`: the port this server listens on, which the bootstrap's address and cookie name. */
+/** `serverPort`: the port the server listens on, which the bootstrap's address and its cookie's name carry. */
 export function createGameView(options: GameViewOptions, serverPort: () => number, events: EventStream): GameView {
   const injections = new GameViewInjections();
   const hostnameOf = (req: http.IncomingMessage) => new URL(`http://${req.headers.host ?? 'localhost'}`).hostname;

@@ -71,7 +71,7 @@ export function scenarioRoutes(options: ScenarioRoutesOptions): Route[] {
       gamePage,
       gameUrl: options.gameUrl,
       // `run` dispatches by name; the panel lists the commands themselves.
-      controls: Object.keys(options.backend.backend.controls).filter((name) => name !== 'run'),
+      controls: Object.keys(options.backend.current.controls).filter((name) => name !== 'run'),
       scenarios: listScenarios(options.scenarioDir),
       scenario: seededFrom,
       presets: DEVICE_PRESETS,
