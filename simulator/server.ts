@@ -15,8 +15,8 @@ import { send, sendJson } from './routes/http';
 import { deviceScript, phonePageRoutes } from './routes/phonePage';
 import { createRouter, type Dispatch } from './routes/router';
 import { scenarioRoutes } from './routes/scenario';
+import { createScripting } from './routes/scripting';
 import { staticRoutes } from './routes/staticFiles';
-import { createScripting } from './scripting';
 
 export interface ServerOptions {
   port: number;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import type { RequestLogEntry } from './backend/types';
-import { request, simulatorUnderTest } from './test-utils';
+import type { RequestLogEntry } from '../backend/types';
+import { request, simulatorUnderTest } from '../test-utils';
 
 const sim = simulatorUnderTest();
 

@@ -1,12 +1,12 @@
 import type http from 'node:http';
 
-import type { RequestLogEntry } from './backend/types';
-import { sendJson } from './routes/http';
-import { within, type Route } from './routes/router';
+import type { RequestLogEntry } from '../backend/types';
+import { sendJson } from './http';
+import { within, type Route } from './router';
 
 // The server's half of scripting the simulator from a page project's CI. The
 // phone's state lives in the simulator page (window.zarelSim,
-// simulator/public/scripting.js); what the server holds is here.
+// simulator/page/scripting.ts); what the server holds is here.
 
 export const SCRIPT_ROOT = '/sim/script';
 const MAX_ENTRIES = 5000;
