@@ -2,7 +2,8 @@ import net from 'node:net';
 
 import { type FrameLocator } from '@playwright/test';
 
-import { bootstrapTag, createGameProxy, type GameProxy } from '../simulator/gameView';
+import { createGameProxy, type GameProxy } from '../simulator/gameProxy';
+import { bootstrapTag } from '../simulator/gameView';
 import { gameOf, giveAddress } from './phone';
 import { expect, test } from './simulator';
 

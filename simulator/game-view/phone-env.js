@@ -36,32 +36,30 @@
   var availSize = function () {
     return landscape() ? { width: env.screen.height, height: env.screen.width } : env.screen;
   };
-  own(screen, 'availWidth', function () {
+  var width = function () {
     return availSize().width;
-  });
+  };
+  var angle = function () {
+    return landscape() ? 90 : 0;
+  };
+  own(screen, 'availWidth', width);
   own(screen, 'availHeight', function () {
     return availSize().height;
   });
-  own(screen, 'width', function () {
-    return availSize().width;
-  });
+  own(screen, 'width', width);
   own(screen, 'height', function () {
     return availSize().height + env.statusBar;
   });
   own(window, 'devicePixelRatio', function () {
     return PIXEL_RATIO;
   });
-  own(window, 'orientation', function () {
-    return landscape() ? 90 : 0;
-  });
+  own(window, 'orientation', angle);
   var orientation = screen.orientation;
   if (orientation) {
     own(orientation, 'type', function () {
       return landscape() ? 'landscape-primary' : 'portrait-primary';
     });
-    own(orientation, 'angle', function () {
-      return landscape() ? 90 : 0;
-    });
+    own(orientation, 'angle', angle);
   }
 
   // ----- user activation: only input inside this document counts -----
@@ -315,14 +313,15 @@
     });
   }
 
+  // every event made for the finger bubbles (out of shadow roots too) and may be cancelled, as the browser's own do
+  function dispatch(target, Kind, type, fields) {
+    return target.dispatchEvent(new Kind(type, Object.assign({ bubbles: true, cancelable: true, composed: true, view: window }, fields)));
+  }
+
   function fireTouch(type, event) {
     var touch = touchAt(finger.target, event);
     var on = type === 'touchend' || type === 'touchcancel' ? [] : [touch];
-    var sent = new TouchEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      composed: true,
-      view: window,
+    var init = {
       touches: on,
       targetTouches: on,
       changedTouches: [touch],
@@ -330,49 +329,37 @@
       ctrlKey: event.ctrlKey,
       metaKey: event.metaKey,
       shiftKey: event.shiftKey,
-    });
-    if (!finger.target.dispatchEvent(sent)) finger.prevented = true;
+    };
+    if (!dispatch(finger.target, TouchEvent, type, init)) finger.prevented = true;
   }
 
   function firePointer(event, target) {
-    target.dispatchEvent(
-      new PointerEvent(event.type, {
-        bubbles: true,
-        cancelable: true,
-        composed: true,
-        view: window,
-        // the mouse's own id, so setPointerCapture works with it
-        pointerId: event.pointerId,
-        pointerType: 'touch',
-        isPrimary: true,
-        width: 1,
-        height: 1,
-        pressure: event.type === 'pointerup' || event.type === 'pointercancel' ? 0 : 0.5,
-        button: event.button,
-        buttons: event.buttons,
-        clientX: event.clientX,
-        clientY: event.clientY,
-        screenX: event.screenX,
-        screenY: event.screenY,
-      }),
-    );
+    dispatch(target, PointerEvent, event.type, {
+      // the mouse's own id, so setPointerCapture works with it
+      pointerId: event.pointerId,
+      pointerType: 'touch',
+      isPrimary: true,
+      width: 1,
+      height: 1,
+      pressure: event.type === 'pointerup' || event.type === 'pointercancel' ? 0 : 0.5,
+      button: event.button,
+      buttons: event.buttons,
+      clientX: event.clientX,
+      clientY: event.clientY,
+      screenX: event.screenX,
+      screenY: event.screenY,
+    });
   }
 
   function fireMouse(type, source, target) {
-    target.dispatchEvent(
-      new MouseEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        composed: true,
-        view: window,
-        button: 0,
-        buttons: type === 'mousedown' ? 1 : 0,
-        clientX: source.clientX,
-        clientY: source.clientY,
-        screenX: source.screenX,
-        screenY: source.screenY,
-      }),
-    );
+    dispatch(target, MouseEvent, type, {
+      button: 0,
+      buttons: type === 'mousedown' ? 1 : 0,
+      clientX: source.clientX,
+      clientY: source.clientY,
+      screenX: source.screenX,
+      screenY: source.screenY,
+    });
   }
 
   // On document, so the window's own listeners (the browser's tooling among them) still see the real events.

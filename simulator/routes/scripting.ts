@@ -1,10 +1,12 @@
 import type http from 'node:http';
 
-import type { RequestLogEntry } from './backend/types';
+import type { RequestLogEntry } from '../backend/types';
+import { sendJson } from './http';
+import { within, type Route } from './router';
 
 // The server's half of scripting the simulator from a page project's CI. The
 // phone's state lives in the simulator page (window.zarelSim,
-// simulator/public/scripting.js); what the server holds is here.
+// simulator/page/scripting.ts); what the server holds is here.
 
 export const SCRIPT_ROOT = '/sim/script';
 const MAX_ENTRIES = 5000;
@@ -32,15 +34,11 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(value));
-}
-
 export interface Scripting {
   /** the backend's request log, as the server writes it */
   record(entry: RequestLogEntry): void;
-  handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void;
+  /** its row in the server's table: everything under /sim/script */
+  routes: Route[];
 }
 
 export function createScripting(): Scripting {
@@ -53,30 +51,31 @@ export function createScripting(): Scripting {
       sendJson(res, 200, { entries: entries.filter((entry) => entry.seq > since) });
     },
   };
+  // The log holds the player's keys: only this machine's own scripts, never another site's page.
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const origin = req.headers.origin;
+    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`)) {
+      sendJson(res, 403, { error: 'the scripting routes answer this machine and its simulator page only' });
+      return;
+    }
+    const route = routes[url.pathname.replace(/\/$/, '')];
+    if (!route) {
+      sendJson(res, 404, { error: `no scripting route ${url.pathname}`, routes: SCRIPT_ROUTES });
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET' });
+      res.end();
+      return;
+    }
+    route(res, url);
+  };
   return {
     record(entry) {
       seq += 1;
       entries.push({ seq, ...entry });
       if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
     },
-    handle(req, res, url) {
-      // The log holds the player's keys: only this machine's own scripts, never another site's page.
-      const origin = req.headers.origin;
-      if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`)) {
-        sendJson(res, 403, { error: 'the scripting routes answer this machine and its simulator page only' });
-        return;
-      }
-      const route = routes[url.pathname.replace(/\/$/, '')];
-      if (!route) {
-        sendJson(res, 404, { error: `no scripting route ${url.pathname}`, routes: SCRIPT_ROUTES });
-        return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { allow: 'GET' });
-        res.end();
-        return;
-      }
-      route(res, url);
-    },
+    routes: [{ path: within(SCRIPT_ROOT), handle }],
   };
 }
