@@ -38,7 +38,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   useFrameAddress(frameRef, props.beforeContentScript, props.userAgent, props.url);
   useGameViewHandle(ref, portRef, nav, report);
 
-  // the frame is put into the slot by the effect above
+  // useGameFrame puts the frame into this slot
   return (
     <View style={props.style} testID={props.testID}>
       {createElement('div', { ref: hostRef, style: { width: '100%', height: '100%' } })}
