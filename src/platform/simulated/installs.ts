@@ -1,0 +1,65 @@
+import type { AndroidServices, HttpFetch, NativeTools } from '../types';
+import type { DoorContext } from './doorContext';
+import { simulateDownload, type SimDownloadFolder } from './downloads';
+import type { SimState } from './state';
+
+type InstallTools = Pick<
+  NativeTools,
+  'getCustomDownloadFolder' | 'isFileExist' | 'downloadApp' | 'checkAndGetInstallPermission' | 'startAppSetting' | 'isAppInstalledV2'
+>;
+
+export interface DownloadFolderAccess {
+  folder: SimDownloadFolder;
+  /** the device's HTTP route at the time of the download */
+  http: HttpFetch;
+  /** the folder's paths changed */
+  changed(): void;
+}
+
+/** Downloads into the phone's folder, the installer's permission, and the packages installed. */
+export function installTools({ state: s, later, emit }: DoorContext, files: DownloadFolderAccess): InstallTools {
+  return {
+    getCustomDownloadFolder: () => later(() => s().downloadFolder),
+    isFileExist: (path) => later(() => s().files.includes(path)),
+    downloadApp: (url, fileName) =>
+      later(() => undefined).then(() =>
+        simulateDownload(url, fileName, {
+          folder: files.folder,
+          folderPath: s().downloadFolder,
+          succeeds: s().downloadSucceeds,
+          http: files.http,
+          changed: files.changed,
+          emit,
+        }),
+      ),
+    checkAndGetInstallPermission: () => later(() => s().installAllowed),
+    startAppSetting: () =>
+      later(() => {
+        if (s().appSettingOpens) emit({ type: 'app-settings' });
+        return s().appSettingOpens;
+      }),
+    isAppInstalledV2: (packageName) => later(() => s().installedPackages.includes(packageName)),
+  };
+}
+
+/** Handing an address or a file (a downloaded APK) to the other apps of the phone. */
+export function installServices({ state: s, later, emit }: DoorContext): Pick<AndroidServices, 'openUrl' | 'openFile'> {
+  return {
+    openUrl: (url) =>
+      later(() => {
+        const opened = canOpen(s(), url);
+        emit({ type: 'open-url', url, opened });
+        return opened;
+      }),
+    openFile: (path, mimeType) =>
+      later(() => {
+        emit({ type: 'open-file', path, mimeType });
+      }),
+  };
+}
+
+function canOpen(state: SimState, url: string): boolean {
+  const launch = /^zazavezevara:\/\/([^/?#]+)/.exec(url);
+  if (launch) return state.installedPackages.includes(launch[1] ?? '');
+  return state.openableUrlPrefixes.some((prefix) => url.startsWith(prefix));
+}
