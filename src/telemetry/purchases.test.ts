@@ -75,13 +75,24 @@ describe('one poll', () => {
     expect(d.confirm).not.toHaveBeenCalled();
   });
 
-  it('an amount that is not a number: a warning, neither report nor confirmation', async () => {
-    const d = deps({ fetchOrder: jest.fn(async () => order('o-1', '$', 'free')) });
+  it.each(['free', -5, 1e300, '0x10', '1e3', ''])('the amount %j: a warning, neither report nor confirmation', async (amount) => {
+    const d = deps({ fetchOrder: jest.fn(async () => order('o-1', '$', amount)) });
     await pollPurchase(d, createPurchaseMemory());
-    expect(lines('warn')).toHaveLength(1);
+    expect(lines('warn')).toEqual([['[reportPurchase]', 'the amount is not a non-negative decimal', amount]]);
     expect(d.sendCharge).not.toHaveBeenCalled();
     expect(d.confirm).not.toHaveBeenCalled();
     expect(d.toast).not.toHaveBeenCalled();
+  });
+
+  it('two orders whose ids are records are two orders: each is charged, with its id as canonical text', async () => {
+    const memory = createPurchaseMemory();
+    const withId = (orderId: unknown) => ({ ...order('x'), data: { ...order('x').data, order_info: { order_id: orderId } } }) as ApiResponse<OrderReplyData>;
+    const d = deps();
+    d.fetchOrder.mockResolvedValueOnce(withId({ n: 1, shop: 's' })).mockResolvedValueOnce(withId({ shop: 's', n: 2 }));
+    await pollPurchase(d, memory);
+    await pollPurchase(d, memory);
+    expect(d.sendCharge.mock.calls.map(([params]) => params.orderId)).toEqual(['{"n":1,"shop":"s"}', '{"n":2,"shop":"s"}']);
+    expect(d.confirm).toHaveBeenCalledTimes(2);
   });
 
   it.each([

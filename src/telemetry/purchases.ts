@@ -66,7 +66,7 @@ export async function pollPurchase(deps: PurchaseDeps, memory: PurchaseMemory): 
           deps.toast(text);
         }
       } else {
-        logger.warn('[reportPurchase]', 'amount is not a number', built.amount);
+        logger.warn('[reportPurchase]', 'the amount is not a non-negative decimal', built.amount);
       }
       return;
     }
