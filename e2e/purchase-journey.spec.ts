@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './simulator';
 
-import { advanceUntil, consoleLines, stopClock } from './phone';
+import { advanceUntil, consoleLines, giveAddress, stopClock } from './phone';
 
 // Paid orders queued at the local backend reach TapTap as "charge" events and
 // are confirmed back, each once, one poll a minute.
@@ -57,4 +57,33 @@ test('a returning player with two queued orders: each is charged once and confir
   await expect(confirmations(page)).toHaveCount(2);
   await confirmations(page).first().click();
   await expect(page.getByTestId('request-details')).toContainText(/\{\s*"channel": "pay-1",\s*"order_id": "o-1",\s*"trade_no": "T-1"\s*\}/);
+});
+
+test('a confirmation that failed, then a restart: the new start only confirms the order, without a second charge', async ({ page, baseURL }) => {
+  type Entry = { seq: number; url: string; status: number };
+  const log = async (since = 0) => ((await (await page.request.get(`/sim/script/backend-log?since=${since}`)).json()) as { entries: Entry[] }).entries;
+  await page.goto('/?scenario=paid-order-restart');
+  await expect(page.getByTestId('sim-scenario')).toContainText('[paid-order-restart]');
+  // this journey's exchanges only: the log outlives the journeys before it
+  const since = (await log()).at(-1)?.seq ?? 0;
+  const confirmStatuses = async () => (await log(since)).filter((entry) => entry.url.includes('a=postBackCallback')).map((entry) => entry.status);
+  // nothing stored: the backend confirms the player by this phone's ids; each start waits for the page address
+  await page.getByTestId('sim-new-phone').click();
+  await giveAddress(page, `${baseURL}/game/index.html`);
+
+  await page.getByTestId('tab-events').click();
+  await expect(chargeRows(page)).toHaveCount(1);
+  await expect(chargeRows(page).first()).toContainText('{"orderId":"o-7","productNames":"a chest","price":1250,"currency":"CNY","payChannel":"微信"}');
+  await expect.poll(confirmStatuses).toEqual([500]);
+  expect(ids((await backendOrders(page)).orders)).toEqual(['o-7']);
+
+  // a fresh JS context on the same phone: the stored keys stay
+  await page.getByTestId('sim-reload').click();
+  await giveAddress(page, `${baseURL}/game/index.html`);
+  await expect.poll(async () => ids((await backendOrders(page)).confirmedOrders), { timeout: 15_000 }).toEqual(['o-7']);
+  expect(await confirmStatuses()).toEqual([500, 200]);
+  await page.getByTestId('tab-events').click();
+  await expect(chargeRows(page)).toHaveCount(1);
+  await page.getByTestId('tab-storage').click();
+  await expect(page.locator('[data-testid="storage-row"][data-key="chargedOrders"]')).toContainText('["id:o-7"]');
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { packageLoader } from '../api/packageInfo';
 import App from '../app/App';
-import { appStore, modalIdAtom, packageInfoAtom } from '../shared/atoms';
+import { appStore, modalIdAtom, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
 import '../test-utils';
@@ -86,6 +86,43 @@ describe('ModalLogin', () => {
     await flush(500);
     expect(toasts()).toEqual(['登录成功!', '账号已封禁']);
     expect(appStore.get(modalIdAtom)).toBe('Login');
+  });
+
+  it('signs in through the TapTap app: the run of the return to the foreground gives way to the sign-in', async () => {
+    await newPlayer();
+    // this device is unknown to the backend, which answers it only once the sign-in has come back
+    let refuse: () => void = () => undefined;
+    const refused = new Promise<void>((resolve) => (refuse = resolve));
+    simulatedDevice.setHttpHandler(async (url) => {
+      const operation = /a=(\w+)/.exec(url)?.[1] ?? '';
+      if (operation === 'getUserLoginInfo') await refused;
+      const body =
+        operation === 'getUserLoginInfo' ? { status: 1005, msg: '设备未登记' } : operation === 'getTapUserInfo' ? { status: 1001, data: { wechaId: 'W9' } } : { status: 1001, data: {} };
+      return { status: 200, text: async () => JSON.stringify(body) };
+    });
+    let approve: () => void = () => undefined;
+    simulatedDevice.interactions.tapTapLogin = () =>
+      new Promise((resolve) => (approve = () => resolve({ openId: 'tap-9', unionId: 'u9', name: 'n9', avatar: 'a9' })));
+    fireEvent.press(screen.getByTestId('modal-login-agree'));
+    fireEvent.press(screen.getByTestId('modal-login-taptap'));
+    await flush(0);
+
+    // TapTap's sign-in takes the phone away from the app; back, TapTap holds the player before the app hears of it
+    act(() => simulatedDevice.setAppState('background'));
+    simulatedDevice.update({ tapTapSignedIn: true });
+    act(() => simulatedDevice.setAppState('active'));
+    await flush(0);
+    expect(simulatedDevice.callsOf('http.fetch').filter((c) => String(c.args[0]).includes('a=getUserLoginInfo'))).toHaveLength(1);
+    await act(async () => approve());
+    await flush(500);
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    await act(async () => refuse());
+    for (let i = 0; i < 4; i++) await flush(0);
+
+    expect(toasts()).toEqual(['登录成功!']);
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    expect(appStore.get(userLoginAtom)).toBe(true);
+    expect(storageUtil.getString(StorageKeys.userId)).toBe('W9');
   });
 
   it.each([

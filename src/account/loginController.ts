@@ -34,9 +34,17 @@ export function readStoredDeviceInfo(): DeviceInfo | undefined {
   return storedReport.info;
 }
 
+/** What a run reads of the player's identity from the store; a sign-in changes it. */
+function storedIdentity(): string {
+  return JSON.stringify([storageUtil.getString(StorageKeys.tapTapUserInfo) ?? null, storageUtil.getString(StorageKeys.userLoginSessionKey) ?? null]);
+}
+
 /**
  * The login flow for the whole process: at most one run at a time and none
- * once the player is logged in, whichever trigger asks. After a confirmation
+ * once the player is logged in, whichever trigger asks. A run that ends after
+ * a request came, or the stored identity changed, meanwhile is followed by one
+ * more: it may have decided on what is no longer so (a TapTap sign-in that
+ * came back while the run waited for the backend). After a confirmation
  * request gave no reply the run is tried again, 2 s doubling up to 30 s, while
  * the app is active; the retry is the flow's, so it outlives the screen whose
  * run failed.
@@ -66,9 +74,8 @@ export class LoginController {
 
   /**
    * Starts a run for `owner` (the last owner when none is given), unless the
-   * player is logged in or a run is under way: then gives null. A run that
-   * lacked the package info or the device report goes once more when a
-   * trigger came while it was under way.
+   * player is logged in or a run is under way: then gives null, and the run
+   * under way is followed by another.
    */
   start(owner?: LoginOwner): Promise<LoginRun> | null {
     if (owner) this.owner = owner;
@@ -79,7 +86,9 @@ export class LoginController {
       return null;
     }
     this.askedMeanwhile = false;
-    const run = runUserLogin(this.deps(this.owner));
+    const identity = storedIdentity();
+    const superseded = () => this.askedMeanwhile || storedIdentity() !== identity;
+    const run = runUserLogin(this.deps(this.owner, superseded));
     const running = run
       .then(async (started) => {
         // the game view comes next: it can be made while the reply is on its way
@@ -93,8 +102,11 @@ export class LoginController {
       })
       .then((outcome) => {
         this.running = null;
-        // a trigger of the meantime may have brought the missing package info or device report
-        if (outcome === 'missing-basis' && this.askedMeanwhile) this.start();
+        // a trigger or a sign-in of the meantime: the package info, the device report or the player may be new
+        if (superseded() && !appStore.get(userLoginAtom)) {
+          logger.log('[getUserLogin]', outcome, 'once more: a request or a sign-in came meanwhile');
+          this.start();
+        }
       });
     this.running = running;
     // an owed retry waits while the run is under way
@@ -111,7 +123,7 @@ export class LoginController {
     this.dialogRequestCount = 0;
   }
 
-  private deps(owner: LoginOwner | null): LoginDeps {
+  private deps(owner: LoginOwner | null, superseded: () => boolean): LoginDeps {
     return {
       packageInfo: appStore.get(packageInfoAtom),
       deviceInfo: readStoredDeviceInfo(),
@@ -129,6 +141,7 @@ export class LoginController {
       toast: (text) => services.showToast(text, 1000),
       onRequestFailed: () => this.retry.failed(),
       onReplied: () => this.retry.succeeded(),
+      superseded,
     };
   }
 

@@ -51,6 +51,7 @@ function deps(over: Partial<LoginDeps> & { login?: Reply; tap?: Reply } = {}) {
     toast: (t) => calls.toasts.push(t),
     onRequestFailed: () => (calls.failed += 1),
     onReplied: () => undefined,
+    superseded: () => false,
     ...over,
   };
   return { d, calls, events };
@@ -211,5 +212,28 @@ describe('the TapTap confirmation', () => {
     await runUserLogin(d);
     await runUserLogin(d);
     expect(events.filter((e) => e === 'LoginStart')).toHaveLength(2);
+  });
+});
+
+describe('a run that a newer one follows', () => {
+  it.each([
+    ['a refused backend confirmation', () => storageUtil.set(StorageKeys.userLoginSessionKey, 'K'), { login: { status: 1006, msg: '登录已过期' } }, []],
+    ['a refused TapTap confirmation', signedInTapPlayer, { tap: { status: 1002, msg: '账号已封禁' } }, []],
+    ['a failed compliance check', () => {
+      signedInTapPlayer();
+      simulatedDevice.update({ complianceCode: 9002 });
+    }, {}, ['实名认证失败, 用户取消']],
+  ] as const)('%s: no refusal toast, no dialog, "userLogin" untouched', async (_name, arrange, replies, toasts) => {
+    arrange();
+    const { d, calls } = deps({ ...replies, superseded: () => true });
+    await (await runUserLogin(d)).replyHandled;
+    expect(calls).toMatchObject({ toasts, dialog: 0, userLogin: [] });
+  });
+
+  it('a confirmation still logs the player in', async () => {
+    storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
+    const { d, calls } = deps({ superseded: () => true });
+    await (await runUserLogin(d)).replyHandled;
+    expect(calls).toMatchObject({ userLogin: [true], hide: 1 });
   });
 });

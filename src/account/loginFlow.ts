@@ -43,6 +43,8 @@ export interface LoginDeps {
   onRequestFailed(): void;
   /** a confirmation request gave a reply */
   onReplied(): void;
+  /** a newer run follows this one (a request or a new identity came meanwhile): its refusal is not shown */
+  superseded(): boolean;
 }
 
 export type LoginOutcome =
@@ -83,6 +85,17 @@ function checkReply(answer: unknown): ApiResponse<PlayerReplyData> {
   if (isServerError(answer)) throw new Error(`the server failed (HTTP ${String(httpStatusOf(answer))})`);
   if (!isReply(answer)) throw new Error('the reply has no status');
   return answer;
+}
+
+/** A refusal that a newer run follows is only logged: the player would see a refusal, then the newer run's answer. */
+function refuse(deps: LoginDeps, tag: string, toast: string): void {
+  if (deps.superseded()) {
+    logger.log(tag, 'refused; a newer run follows');
+    return;
+  }
+  deps.toast(toast);
+  deps.setUserLogin(false);
+  deps.showLoginDialog();
 }
 
 function requestFailed(deps: LoginDeps, tag: string, error: unknown): void {
@@ -138,9 +151,7 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
           deps.hideModal();
           deps.hideSplashScreen();
         } else {
-          deps.toast(typeof reply.msg === 'string' ? reply.msg : '');
-          deps.setUserLogin(false);
-          deps.showLoginDialog();
+          refuse(deps, '[getUserLogin]', typeof reply.msg === 'string' ? reply.msg : '');
         }
       },
     ).catch((error: unknown) => requestFailed(deps, '[getUserLogin]', error));
@@ -162,9 +173,7 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
   report(deps, 'LoginEnd');
   deps.hideSplashScreen();
   if (reply.status !== SUCCESS) {
-    deps.toast(typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败');
-    deps.setUserLogin(false);
-    deps.showLoginDialog();
+    refuse(deps, '[getTapTapUserInfo]', typeof reply.msg === 'string' && reply.msg ? reply.msg : '登录失败');
     return { outcome: 'tap-refused', replyHandled: done };
   }
 
@@ -199,7 +208,9 @@ export async function runUserLogin(deps: LoginDeps): Promise<LoginRun> {
       .catch((error: unknown) => logger.warn('[setTapTapUserAgeRange]', error));
   }
   if (failed) {
-    deps.showLoginDialog();
+    // the check's own toast has been shown: the player answered it
+    if (deps.superseded()) logger.log('[getUserLogin]', 'failed; a newer run follows');
+    else deps.showLoginDialog();
     return { outcome: 'tap-failed', replyHandled: done };
   }
   deps.setUserLogin(true);

@@ -267,3 +267,56 @@ describe('a confirmation answered with a server error', () => {
     expect(count('getTapUserInfo')).toBe(2);
   });
 });
+
+describe('a run that ends after a request came, or the stored identity changed, meanwhile', () => {
+  beforeEach(() => storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' }));
+
+  /** Holds each getUserLoginInfo reply until the test lets it go; getTapUserInfo answers at once. */
+  function heldBackend(login: unknown, tap: unknown = CONFIRMED.body) {
+    const held: (() => void)[] = [];
+    const counts = { getUserLoginInfo: 0, getTapUserInfo: 0 };
+    simulatedDevice.setHttpHandler(async (url) => {
+      const operation = /a=(\w+)/.exec(url)?.[1] ?? '';
+      if (operation === 'getUserLoginInfo' || operation === 'getTapUserInfo') counts[operation] += 1;
+      if (operation === 'getUserLoginInfo') await new Promise<void>((resolve) => held.push(resolve));
+      const body = operation === 'getUserLoginInfo' ? login : operation === 'getTapUserInfo' ? tap : { status: 1001, data: {} };
+      return { status: 200, text: async () => JSON.stringify(body) };
+    });
+    return { counts, releaseNext: () => held.shift()?.() };
+  }
+
+  const TAP_RECORD = { openId: 'tap-1', unionId: 'u', name: 'n', avatar: 'a' };
+  const REFUSED = { status: 1005, msg: 'no player known on this device' };
+
+  it.each([
+    ['a screen asked for a run; the backend refused', 'ask', REFUSED, { getUserLoginInfo: 2, getTapUserInfo: 0 }, [REFUSED.msg], 'Login', false],
+    ['a screen asked for a run; the backend confirmed', 'ask', CONFIRMED.body, { getUserLoginInfo: 1, getTapUserInfo: 0 }, [], null, true],
+    ['a TapTap record was stored; the backend refused', 'store', REFUSED, { getUserLoginInfo: 1, getTapUserInfo: 1 }, [], null, true],
+    ['a TapTap sign-in asked for a run; the backend refused', 'sign-in', REFUSED, { getUserLoginInfo: 1, getTapUserInfo: 1 }, [], null, true],
+    ['nothing; the backend refused', 'nothing', REFUSED, { getUserLoginInfo: 1, getTapUserInfo: 0 }, [REFUSED.msg], 'Login', false],
+  ] as const)('%s', async (_name, meanwhile, reply, counts, toasts, modal, loggedIn) => {
+    storageUtil.remove(StorageKeys.userLoginSessionKey);
+    simulatedDevice.update({ tapTapSignedIn: true });
+    const backend = heldBackend(reply);
+    appStore.set(packageInfoAtom, PKG);
+    const { result } = renderHookWithStore(() => useUserLogin(false));
+    act(() => result.current.getUserLogin());
+    await flush();
+    expect(backend.counts.getUserLoginInfo).toBe(1);
+
+    if (meanwhile === 'ask' || meanwhile === 'sign-in') act(() => result.current.getUserLogin());
+    if (meanwhile === 'store' || meanwhile === 'sign-in') storageUtil.set(StorageKeys.tapTapUserInfo, TAP_RECORD);
+    await flush();
+    // still one run at a time
+    expect(backend.counts).toEqual({ getUserLoginInfo: 1, getTapUserInfo: 0 });
+    backend.releaseNext();
+    await flush();
+    backend.releaseNext();
+    await flush();
+
+    expect(backend.counts).toEqual(counts);
+    expect(simulatedDevice.toasts()).toEqual(toasts);
+    expect(appStore.get(modalIdAtom)).toBe(modal);
+    expect(appStore.get(userLoginAtom)).toBe(loggedIn);
+  });
+});

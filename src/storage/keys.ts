@@ -12,6 +12,8 @@ export const StorageKeys = {
   tapTapUserInfo: 'tapTapUserInfo',
   /** JSON of the device report */
   deviceInfo: 'deviceInfo',
+  /** JSON list of the keys of the orders whose "charge" went out, oldest first, at most 100 */
+  chargedOrders: 'chargedOrders',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -1,4 +1,4 @@
-import { buildChargeParams, currencySymbolToCode, orderKey, toPayChannel, toPrice } from './charge';
+import { buildChargeParams, canonicalJson, currencySymbolToCode, orderKey, toPayChannel, toPrice } from './charge';
 
 describe('currencySymbolToCode', () => {
   it.each([
@@ -39,7 +39,25 @@ describe('toPrice', () => {
     ['6', 600],
     ['0.29', 29],
     [' 12.5 ', 1250],
+    ['12.50', 1250],
     [0, 0],
+    [-0, 0],
+    ['0', 0],
+    [90_000_000_000, 9_000_000_000_000],
+    // refused: negative, beyond exact cents, or text that is not a plain decimal
+    [-5, undefined],
+    [-0.01, undefined],
+    [1e300, undefined],
+    [1e14, undefined],
+    ['0x10', undefined],
+    ['1e3', undefined],
+    ['-5', undefined],
+    ['+5', undefined],
+    ['.5', undefined],
+    ['5.', undefined],
+    ['1 000', undefined],
+    ['12,50', undefined],
+    ['1'.repeat(30), undefined],
     ['', undefined],
     ['six', undefined],
     [Number.NaN, undefined],
@@ -66,6 +84,7 @@ describe('buildChargeParams', () => {
     [{ order_id: 42 }, '42'],
     [{ order_id: '' }, ''],
     [{ other: 1 } as never, ''],
+    [{ order_id: { b: 2, a: 1 } } as never, '{"a":1,"b":2}'],
   ])('order %j carries orderId %j', (order, orderId) => {
     const built = buildChargeParams(report, order);
     expect(built.ok && built.params.orderId).toBe(orderId);
@@ -75,14 +94,41 @@ describe('buildChargeParams', () => {
     [{ ...report, currency: '\u20A9' }, { ok: false, problem: 'currency', symbol: '\u20A9' }],
     [{ ...report, currency: '' }, { ok: false, problem: 'currency', symbol: '' }],
     [{ ...report, amount: 'abc' }, { ok: false, problem: 'amount', amount: 'abc' }],
+    [{ ...report, amount: -5 }, { ok: false, problem: 'amount', amount: -5 }],
   ])('refuses %j', (bad, refusal) => {
     expect(buildChargeParams(bad, { order_id: 'o-1' })).toEqual(refusal);
   });
 });
 
+describe('canonicalJson', () => {
+  it.each([
+    [{ b: 1, a: { d: [2, { y: 1, x: 0 }], c: null } }, '{"a":{"c":null,"d":[2,{"x":0,"y":1}]},"b":1}'],
+    [[3, 1, 2], '[3,1,2]'],
+    ['o-1', '"o-1"'],
+    [7, '7'],
+    [undefined, 'null'],
+  ])('%j is %s', (value, text) => {
+    expect(canonicalJson(value)).toBe(text);
+  });
+});
+
 describe('orderKey', () => {
-  it('tells orders by id, and orders without one by their whole record', () => {
-    expect(orderKey({ order_id: 7 })).toBe(orderKey({ order_id: '7', extra: 1 }));
-    expect(orderKey({ order_id: '', a: 1 } as never)).not.toBe(orderKey({ order_id: '', a: 2 } as never));
+  it.each([
+    ['an id and its text form', { order_id: 7 }, { order_id: '7', extra: 1 }],
+    ['records without an id whose fields come in another order', { order_id: '', a: 1, b: 2 }, { b: 2, a: 1, order_id: '' }],
+    ['records with an object id whose fields come in another order', { order_id: { n: 1, m: 2 } }, { order_id: { m: 2, n: 1 } }],
+  ])('one order: %s', (_name, one, other) => {
+    expect(orderKey(one as never)).toBe(orderKey(other as never));
+  });
+
+  it.each([
+    ['ids', { order_id: 'o-1' }, { order_id: 'o-2' }],
+    ['object ids', { order_id: { n: 1 } }, { order_id: { n: 2 } }],
+    ['list ids', { order_id: [1] }, { order_id: [2] }],
+    ['records without an id', { order_id: '', a: 1 }, { order_id: '', a: 2 }],
+    ['records with a null id', { order_id: null, a: 1 }, { order_id: null, a: 2 }],
+    ['a text id and a record whose id is that text as a list', { order_id: '[1]' }, { order_id: [1] }],
+  ])('two orders: %s', (_name, one, other) => {
+    expect(orderKey(one as never)).not.toBe(orderKey(other as never));
   });
 });

@@ -6,7 +6,8 @@ import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../share
 import { StorageKeys, storageUtil } from '../storage';
 import { renderHookWithStore } from '../test-utils';
 import type { ChargeParams } from './charge';
-import { createPurchaseMemory, pollPurchase, useReportPurchase, type PurchaseDeps } from './purchases';
+import { storedChargedOrders } from './chargedOrders';
+import { createPurchaseMemory, pollPurchase, reportPurchase, useReportPurchase, type PurchaseDeps } from './purchases';
 
 const order = (id: string, currency = '\uFFE5', amount: number | string = 6): ApiResponse<OrderReplyData> => ({
   status: 1001,
@@ -14,8 +15,10 @@ const order = (id: string, currency = '\uFFE5', amount: number | string = 6): Ap
 });
 const ok: ApiResponse = { status: 1001 };
 
+// Each call is one process's: its own mocks, the one store of the install.
 function deps(overrides: Partial<Record<'fetchOrder' | 'sendCharge' | 'confirm', jest.Mock>> = {}) {
   return {
+    charged: storedChargedOrders(storageUtil),
     channel: () => 'ch1',
     userId: () => 'wx-1',
     fetchOrder: jest.fn<Promise<ApiResponse<OrderReplyData>>, [{ channel: string; openid?: string }]>(async () => order('o-1')),
@@ -75,13 +78,24 @@ describe('one poll', () => {
     expect(d.confirm).not.toHaveBeenCalled();
   });
 
-  it('an amount that is not a number: a warning, neither report nor confirmation', async () => {
-    const d = deps({ fetchOrder: jest.fn(async () => order('o-1', '$', 'free')) });
+  it.each(['free', -5, 1e300, '0x10', '1e3', ''])('the amount %j: a warning, neither report nor confirmation', async (amount) => {
+    const d = deps({ fetchOrder: jest.fn(async () => order('o-1', '$', amount)) });
     await pollPurchase(d, createPurchaseMemory());
-    expect(lines('warn')).toHaveLength(1);
+    expect(lines('warn')).toEqual([['[reportPurchase]', 'the amount is not a non-negative decimal', amount]]);
     expect(d.sendCharge).not.toHaveBeenCalled();
     expect(d.confirm).not.toHaveBeenCalled();
     expect(d.toast).not.toHaveBeenCalled();
+  });
+
+  it('two orders whose ids are records are two orders: each is charged, with its id as canonical text', async () => {
+    const memory = createPurchaseMemory();
+    const withId = (orderId: unknown) => ({ ...order('x'), data: { ...order('x').data, order_info: { order_id: orderId } } }) as ApiResponse<OrderReplyData>;
+    const d = deps();
+    d.fetchOrder.mockResolvedValueOnce(withId({ n: 1, shop: 's' })).mockResolvedValueOnce(withId({ shop: 's', n: 2 }));
+    await pollPurchase(d, memory);
+    await pollPurchase(d, memory);
+    expect(d.sendCharge.mock.calls.map(([params]) => params.orderId)).toEqual(['{"n":1,"shop":"s"}', '{"n":2,"shop":"s"}']);
+    expect(d.confirm).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -99,6 +113,82 @@ describe('one poll', () => {
     expect(d.sendCharge).toHaveBeenCalledTimes(1);
     expect(d.confirm).toHaveBeenCalledTimes(2);
     expect(lines('log').filter((c) => c[1] === '上报成功')).toHaveLength(1);
+  });
+});
+
+describe('a charge goes out at most once per install', () => {
+  const charges = () => simulatedDevice.callsOf('nativeTools.tapTapSendEvent').filter((c) => c.args[0] === 'charge');
+
+  it.each([
+    ['answered HTTP 500', () => Promise.resolve({ status: 500, msg: 'Internal Server Error', data: null })],
+    ['answered with a page that is not JSON', () => Promise.reject(new SyntaxError('Unexpected token <'))],
+  ])('a confirmation %s, then a new start: its first poll only confirms', async (_name, firstConfirm) => {
+    const before = deps();
+    before.confirm.mockImplementationOnce(firstConfirm as () => Promise<ApiResponse>);
+    await pollPurchase(before, createPurchaseMemory());
+    const after = deps();
+    await pollPurchase(after, createPurchaseMemory());
+    expect(before.sendCharge).toHaveBeenCalledTimes(1);
+    expect(after.sendCharge).not.toHaveBeenCalled();
+    expect(after.confirm).toHaveBeenCalledTimes(1);
+    expect(lines('log').filter((c) => c[1] === '上报成功')).toEqual([['[reportPurchase]', '上报成功', 'o-1']]);
+  });
+
+  it('the mark is stored before the send: a start that ended during the send does not send it again', async () => {
+    let marked: unknown;
+    const before = deps({
+      sendCharge: jest.fn(() => {
+        marked = storageUtil.getObject(StorageKeys.chargedOrders);
+        return new Promise<boolean>(() => undefined);
+      }),
+    });
+    void pollPurchase(before, createPurchaseMemory());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(marked).toEqual(['id:o-1']);
+    const after = deps();
+    await pollPurchase(after, createPurchaseMemory());
+    expect(after.sendCharge).not.toHaveBeenCalled();
+    expect(after.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('a send that failed leaves no mark: the next poll sends the order again', async () => {
+    const memory = createPurchaseMemory();
+    const d = deps({ sendCharge: jest.fn().mockRejectedValueOnce(new Error('sdk')).mockResolvedValue(true) });
+    await pollPurchase(d, memory);
+    expect(storageUtil.getObject(StorageKeys.chargedOrders)).toEqual([]);
+    await pollPurchase(d, memory);
+    expect(d.sendCharge).toHaveBeenCalledTimes(2);
+    expect(d.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with an 800 ms TapTap send', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('two polls at once: one charge, one confirmation', async () => {
+      const d = deps({ sendCharge: jest.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 800))) });
+      const memory = createPurchaseMemory();
+      const polls = [pollPurchase(d, memory), pollPurchase(d, memory)];
+      await jest.advanceTimersByTimeAsync(800);
+      await Promise.all(polls);
+      expect(d.sendCharge).toHaveBeenCalledTimes(1);
+      expect(d.confirm).toHaveBeenCalledTimes(1);
+    });
+
+    it("two of the app's polls at once: one charge", async () => {
+      storageUtil.set(StorageKeys.userId, 'wx-1');
+      appStore.set(packageInfoAtom, { channel: 'ch1' });
+      simulatedDevice.update({ nativeLatencyMs: 800 });
+      simulatedDevice.setHttpHandler(async (url) => ({
+        status: 200,
+        text: async () => JSON.stringify(url.includes('a=getReportOrderInfo') ? order('o-9') : ok),
+      }));
+      const polls = [reportPurchase(), reportPurchase()];
+      await jest.advanceTimersByTimeAsync(800);
+      await Promise.all(polls);
+      expect(charges()).toHaveLength(1);
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import { clock, services } from '../platform';
 import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { StorageKeys, storageUtil } from '../storage';
 import { buildChargeParams, orderKey, type ChargeParams } from './charge';
+import { storedChargedOrders, type ChargedOrders } from './chargedOrders';
 import { reportTapEvent } from './events';
 import { createPoller, type Poller } from './poller';
 
@@ -21,22 +22,38 @@ export interface PurchaseDeps {
   sendCharge: (params: ChargeParams) => Promise<boolean>;
   confirm: (data: { channel: string; [field: string]: unknown }) => Promise<ApiResponse>;
   toast: (message: string) => void;
+  /** orders whose "charge" went out, in this start or an earlier one: polls only confirm them */
+  charged: ChargedOrders;
 }
 
 /** What one process remembers about orders across polls. */
 export interface PurchaseMemory {
-  /** orders whose "charge" went out: later polls only confirm them */
-  charged: Set<string>;
   /** orders whose unknown currency the player was already told about */
   toldUnknownCurrency: Set<string>;
+  /** a poll is under way */
+  polling: boolean;
 }
 
 export function createPurchaseMemory(): PurchaseMemory {
-  return { charged: new Set(), toldUnknownCurrency: new Set() };
+  return { toldUnknownCurrency: new Set(), polling: false };
 }
 
-/** One poll: asks for a paid order, reports it to TapTap once, and confirms it to the backend. */
+/**
+ * One poll: asks for a paid order, reports it to TapTap at most once for the
+ * install, and confirms it to the backend. A poll that finds another under
+ * way does nothing: both would get the same order while its send is out.
+ */
 export async function pollPurchase(deps: PurchaseDeps, memory: PurchaseMemory): Promise<void> {
+  if (memory.polling) return;
+  memory.polling = true;
+  try {
+    await pollOnce(deps, memory);
+  } finally {
+    memory.polling = false;
+  }
+}
+
+async function pollOnce(deps: PurchaseDeps, memory: PurchaseMemory): Promise<void> {
   const channel = deps.channel();
   let reply: ApiResponse<OrderReplyData>;
   try {
@@ -54,7 +71,7 @@ export async function pollPurchase(deps: PurchaseDeps, memory: PurchaseMemory): 
   if (!report || !order) return;
 
   const key = orderKey(order);
-  if (!memory.charged.has(key)) {
+  if (!deps.charged.has(key)) {
     const built = buildChargeParams(report, order);
     if (!built.ok) {
       if (built.problem === 'currency') {
@@ -66,19 +83,24 @@ export async function pollPurchase(deps: PurchaseDeps, memory: PurchaseMemory): 
           deps.toast(text);
         }
       } else {
-        logger.warn('[reportPurchase]', 'amount is not a number', built.amount);
+        logger.warn('[reportPurchase]', 'the amount is not a non-negative decimal', built.amount);
       }
       return;
     }
+    // marked before it goes: a start that ends during the send never sends it twice
+    deps.charged.mark(key);
     let sent: boolean;
     try {
       sent = await deps.sendCharge(built.params);
     } catch (error) {
+      sent = false;
       logger.warn('[reportPurchase]', 'charge', error);
+    }
+    if (sent !== true) {
+      // the send said it did not go: the next poll tries again
+      deps.charged.unmark(key);
       return;
     }
-    if (sent !== true) return;
-    memory.charged.add(key);
   }
 
   let confirmation: ApiResponse;
@@ -101,6 +123,7 @@ const appDeps: PurchaseDeps = {
   sendCharge: (params) => reportTapEvent('charge', params),
   confirm: useReportCallback,
   toast: (message) => services.showToast(message, 1000),
+  charged: storedChargedOrders(storageUtil),
 };
 
 /** One poll of the app's backend; started by the timer and not waited for. */
