@@ -101,6 +101,10 @@ async function download(path: ApkFilePath, downloadUrl: string): Promise<Downloa
   return { success: true, filePath: path.downloadPath };
 }
 
+// The native download fetches whatever it is given: file:, content: or data:
+// would copy a local file or inline bytes in under an APK's name.
+const DOWNLOADABLE = new Set(['http:', 'https:']);
+
 // One download per file: a second request for a running one shares its result.
 const running = new Map<string, Promise<DownloadResult>>();
 
@@ -108,6 +112,8 @@ const running = new Map<string, Promise<DownloadResult>>();
 export async function downloadApp({ pkgName, downloadUrl }: ApkRequest): Promise<DownloadResult> {
   if (!downloadUrl) return { success: false, error: DOWNLOAD_FAILED };
   try {
+    const { protocol } = new URL(downloadUrl);
+    if (!DOWNLOADABLE.has(protocol)) return { success: false, error: `not an http(s) address: ${JSON.stringify(protocol)}` };
     const path = await getApkFilePath({ pkgName, downloadUrl });
     const current = running.get(path.downloadPath);
     if (current) return await current;
