@@ -19,6 +19,8 @@ describe('canUpdate', () => {
     ['a newer version with a suffix', { version: '99.0.0-rc' }, true],
     ['an older version', { version: '0.0.1' }, false],
     ['a version that is not dotted numbers', { version: 'latest' }, false],
+    ['a forced newer version with a leading v', { version: 'v99.0.0', isForce: true }, true],
+    ['a forced newer version between spaces', { version: ' 99.0.0 ', isForce: true }, true],
   ])('%s gives %s and opens the dialog only then', async (_name, info, offered) => {
     appStore.set(packageInfoAtom, info === 'same' ? { version: buildVersion() } : (info as never));
     const { result } = renderHookWithStore(() => useUpdate());
@@ -35,6 +37,13 @@ describe('canUpdate', () => {
     const { result } = renderHookWithStore(() => useUpdate());
     await act(() => result.current.canUpdate());
     expect(jest.mocked(console.log)).toHaveBeenCalledWith('[canUpdate]', buildVersion().split('-')[0], '99.1.0');
+  });
+
+  it.each([['latest'], ['v-1'], ['1.0.0.'], ['vv1.0.0']])('names an announced version %j that is not dotted numbers in a console line', async (version) => {
+    appStore.set(packageInfoAtom, { version });
+    const { result } = renderHookWithStore(() => useUpdate());
+    await act(() => result.current.canUpdate());
+    expect(jest.mocked(console.warn).mock.calls).toEqual([['[canUpdate]', 'not a version:', JSON.stringify(version)]]);
   });
 
   it('reads the package info of the moment it runs', async () => {

@@ -30,7 +30,8 @@ describe('getApkFilePath', () => {
     expect(await getApkFilePath({ pkgName: P, downloadUrl: `http://cdn.example.com${path}` })).toEqual({ downloadPath: FOLDER + name, appFileName: name });
   });
 
-  it.each([['/d/-2.1.0.apk'], ['/d/download?id=7']])('derives a stable piece from the address when %s has none', async (path) => {
+  const noPlainPiece = [['/d/-2.1.0.apk'], ['/d/download?id=7'], ['/d/my%20game-1.apk'], ['/d/%2e%2e%2fx.apk'], ['/d/puzzle..apk']];
+  it.each(noPlainPiece)('derives a stable piece from the address when %s has none that makes a plain name', async (path) => {
     const address = `http://cdn.example.com${path}`;
     const spy = jest.spyOn(Date, 'now').mockReturnValue(1);
     const first = await getApkFilePath({ pkgName: P, downloadUrl: address });
@@ -197,6 +198,26 @@ describe('installApp', () => {
     expect(jest.mocked(console.log).mock.calls).toContainEqual(['[filePath]', apk]);
   });
 
+  it.each([
+    ['/d/puzzle-2.1.0.apk'],
+    ['/d/puzzle.apk'],
+    ['/d/游戏-1.0.apk'],
+    ['/d/-2.1.0.apk'],
+    ['/d/download?id=7'],
+    ['/d/my%20game-1.apk'],
+    ['/d/a+b(1)~.apk'],
+    ['/d/%2e%2e%2fx.apk'],
+    ['/d/puzzle..apk'],
+    ['/d/.apk'],
+    ['/d/%00.apk'],
+  ])('installs what it downloaded from %s', async (path) => {
+    const downloaded = await downloadApp({ pkgName: P, downloadUrl: `http://cdn.example.com${path}` });
+    expect(downloaded).toEqual({ success: true, filePath: expect.stringContaining(FOLDER) });
+    const { filePath } = downloaded as { filePath: string };
+    expect(await installApp(filePath)).toBe(true);
+    expect(simulatedDevice.callsOf('services.openFile')[0]?.args).toEqual([filePath, 'application/vnd.android.package-archive']);
+  });
+
   it('shows the hint and installs nothing when installs are not allowed', async () => {
     simulatedDevice.update({ installAllowed: false });
     expect(await installApp(apk)).toBe(false);
@@ -212,7 +233,20 @@ describe('installApp', () => {
     [`${FOLDER}.apk`],
     ['/storage/emulated/0/Download/zarel-other/x.apk'],
     [`file://${FOLDER}x.apk`],
-  ])('refuses %s with a warning, before any permission', async (filePath) => {
+    // the native side reads the path as an address: these would open another file than the one checked
+    [`${FOLDER}%2e%2e%2f%2e%2e%2fdata%2fx.apk`],
+    [`${FOLDER}x%2Fy.apk`],
+    [`${FOLDER}x%00.apk`],
+    [`${FOLDER}x\u0000.apk`],
+    [`${FOLDER}x.apk?y=.apk`],
+    [`${FOLDER}x#.apk`],
+    [`${FOLDER}a\u2215b.apk`],
+    [`${FOLDER}\uFF0E\uFF0E\u2215x.apk`],
+    [`${FOLDER}\u2024\u2024\u2215x.apk`],
+    [`${FOLDER}x\\..\\y.apk`],
+    [`${FOLDER}x y.apk`],
+    [`${FOLDER}x.apk\n`],
+  ])('refuses %j with a warning, before any permission', async (filePath) => {
     expect(await installApp(filePath)).toBe(false);
     expect(ops('nativeTools.checkAndGetInstallPermission', 'services.openFile')).toEqual([]);
     expect(warnings()).toEqual(['[installApp]']);

@@ -1,4 +1,5 @@
 import { clock, deviceInfo, nativeTools, services } from '../platform';
+import { isPlainApkName } from '../platform/files';
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
 import { createJudger, isHarmonyOSVersionV4Higher, type DeviceRule } from '../telemetry/judger';
@@ -46,18 +47,19 @@ function addressHash(address: string): string {
 }
 
 /** The middle piece of the file name: the ".apk" segment's name up to its first "-". */
-function namePiece(address: string): string {
+function namePiece(pkgName: string, address: string): string {
   const { pathname } = new URL(address);
   const segment = pathname.split('/').find((part) => part.includes('.apk'));
   const piece = segment?.split('-')[0];
-  return piece ? piece : addressHash(address);
+  // a piece the installer would refuse ("%2F", "+", "..") is replaced like a missing one
+  return piece && isPlainApkName(`${pkgName}.${piece}.apk`) ? piece : addressHash(address);
 }
 
 /** Where the APK of a package, downloaded from an address, lives on the device. */
 export async function getApkFilePath({ pkgName, downloadUrl }: ApkRequest): Promise<ApkFilePath> {
   if (!downloadUrl) return { downloadPath: '', appFileName: '' };
   if (!isAndroidPackageName(pkgName)) throw new Error(`not an Android package name: ${JSON.stringify(pkgName)}`);
-  const appFileName = `${pkgName}.${namePiece(downloadUrl)}.apk`;
+  const appFileName = `${pkgName}.${namePiece(pkgName, downloadUrl)}.apk`;
   const folder = await nativeTools.getCustomDownloadFolder();
   return { downloadPath: folder + appFileName, appFileName };
 }
@@ -101,6 +103,10 @@ async function download(path: ApkFilePath, downloadUrl: string): Promise<Downloa
   return { success: true, filePath: path.downloadPath };
 }
 
+// The native download fetches whatever it is given: file:, content: or data:
+// would copy a local file or inline bytes in under an APK's name.
+const DOWNLOADABLE = new Set(['http:', 'https:']);
+
 // One download per file: a second request for a running one shares its result.
 const running = new Map<string, Promise<DownloadResult>>();
 
@@ -108,6 +114,8 @@ const running = new Map<string, Promise<DownloadResult>>();
 export async function downloadApp({ pkgName, downloadUrl }: ApkRequest): Promise<DownloadResult> {
   if (!downloadUrl) return { success: false, error: DOWNLOAD_FAILED };
   try {
+    const { protocol } = new URL(downloadUrl);
+    if (!DOWNLOADABLE.has(protocol)) return { success: false, error: `not an http(s) address: ${JSON.stringify(protocol)}` };
     const path = await getApkFilePath({ pkgName, downloadUrl });
     const current = running.get(path.downloadPath);
     if (current) return await current;
@@ -119,11 +127,9 @@ export async function downloadApp({ pkgName, downloadUrl }: ApkRequest): Promise
   }
 }
 
-/** Whether a path names an APK directly inside the download folder. */
+/** Whether a path names an APK directly inside the download folder, read as the native side will read it. */
 function isInFolder(filePath: string, folder: string): boolean {
-  if (!folder || !filePath.startsWith(folder)) return false;
-  const name = filePath.slice(folder.length);
-  return name.length > '.apk'.length && name.endsWith('.apk') && !/[/\\]/.test(name) && !name.includes('..');
+  return folder !== '' && filePath.startsWith(folder) && isPlainApkName(filePath.slice(folder.length));
 }
 
 /**

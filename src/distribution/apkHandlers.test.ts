@@ -62,6 +62,31 @@ describe('downloadApp', () => {
     expect(jest.mocked(console.log).mock.calls).toContainEqual(['[downloadApp]error', 'no storage']);
   });
 
+  it.each([
+    ['file:///data/data/com.zarel.game/databases/app.db'],
+    ['file:///storage/emulated/0/Download/zarel/x.apk'],
+    ['content://com.zarel.game.provider/files/x.apk'],
+    ['data:application/vnd.android.package-archive;base64,UEsDBA=='],
+    ['ftp://cdn.example.com/puzzle-2.1.0.apk'],
+    ['intent://x.apk#Intent;scheme=http;package=com.other;end'],
+    ['javascript:alert(1)//x.apk'],
+  ])('refuses the page address %s before any native call', async (downloadUrl) => {
+    const posted = await call({ downloadApp: { packageName: P, downloadUrl } });
+    expect(posted).toEqual([{ type: 'downloadApp', data: { success: false, error: expect.stringContaining('not an http(s) address') }, callId: 'c1' }]);
+    expect(simulatedDevice.calls).toEqual([]);
+  });
+
+  it('refuses a package address that is not http(s) as well', async () => {
+    const posted = await call({ downloadApp: { packageName: P, downloadUrl: PAGE_URL } }, { channel: 'sim', downloadUrl: 'ftp://cdn.example.com/g.apk' });
+    expect(posted).toEqual([{ type: 'downloadApp', data: { success: false, error: 'not an http(s) address: "ftp:"' }, callId: 'c1' }]);
+    expect(simulatedDevice.calls).toEqual([]);
+  });
+
+  it.each([['https://cdn.example.com/puzzle-2.1.0.apk'], ['HTTP://localhost:8080/downloads/puzzle-2.1.0.apk']])('downloads from %s', async (downloadUrl) => {
+    const posted = await call({ downloadApp: { packageName: P, downloadUrl } });
+    expect(posted).toEqual([{ type: 'downloadApp', data: { success: true, filePath: `${FOLDER}${P}.puzzle.apk` }, callId: 'c1' }]);
+  });
+
   it('fails an empty address at once', async () => {
     expect(await call({ downloadApp: { packageName: P } })).toEqual([{ type: 'downloadApp', data: { success: false, error: '下载失败' }, callId: 'c1' }]);
     expect(simulatedDevice.toasts()).toEqual([]);

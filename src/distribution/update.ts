@@ -5,13 +5,15 @@ import { logger } from '../kernel/logger';
 import { getBuildConfig, nativeTools } from '../platform';
 import { appStore, packageInfoAtom } from '../shared/atoms';
 import { useModal } from '../shared/useModal';
-import { dropVersionSuffix, isOlderVersion } from './version';
+import { isDottedVersion, isOlderVersion, versionNumbers } from './version';
 
-/** Whether the build is older than the announced version; logs both versions without their suffix. */
+/** Whether the build is older than the announced version; logs both versions' numbers, and a text that has none. */
 export function needsUpdate(buildVersion: string, packageInfo: PackageInfo | null | undefined): boolean {
   const latest = packageInfo?.version;
   if (typeof latest !== 'string' || latest === '') return false;
-  logger.log('[canUpdate]', dropVersionSuffix(buildVersion), dropVersionSuffix(latest));
+  logger.log('[canUpdate]', versionNumbers(buildVersion), versionNumbers(latest));
+  // such a text offers no update, not even a forced one: the line says why
+  for (const text of [buildVersion, latest]) if (!isDottedVersion(versionNumbers(text))) logger.warn('[canUpdate]', 'not a version:', JSON.stringify(text));
   return isOlderVersion(buildVersion, latest);
 }
 

@@ -21,7 +21,17 @@ describe('isOlderVersion', () => {
     ['only a suffix', '1.0.0', '-2', false],
     ['a trailing dot', '1.0.0', '2.', false],
     ['a sign', '1.0.0', '+2.0', false],
-    ['spaces', '1.0.0', ' 2.0.0', false],
+    ['a leading space', '1.0.0', ' 1.0.1', true],
+    ['a trailing space', '1.0.0', '1.0.1 ', true],
+    ['spaces, tabs and line ends around', '1.0.0', '\t1.0.1\r\n', true],
+    ['a leading v', '1.0.0', 'v1.0.1', true],
+    ['a leading V', '1.0.0', 'V1.0.1', true],
+    ['a leading v, a suffix and spaces', '1.0.0', ' v1.0.1-rc.1 ', true],
+    ['a leading v on the build', 'v1.0.1', '1.0.1', false],
+    ['two leading v', '1.0.0', 'vv1.0.1', false],
+    ['a v after a space', '1.0.0', 'v 1.0.1', false],
+    ['a word before', '1.0.0', 'version1.0.1', false],
+    ['a space inside', '1.0.0', '1. 0.1', false],
   ])('%s: %s against %s gives %s', (_name, build, latest, older) => {
     expect(isOlderVersion(build, latest)).toBe(older);
   });

@@ -4,7 +4,17 @@ export function dropVersionSuffix(version: string): string {
   return hyphen === -1 ? version : version.slice(0, hyphen);
 }
 
+/** The dotted numbers of a version text: trimmed, one leading "v" or "V" dropped, without its suffix. */
+export function versionNumbers(version: string): string {
+  const text = version.trim();
+  return dropVersionSuffix(/^[vV]/.test(text) ? text.slice(1) : text);
+}
+
 const DOTTED = /^\d+(\.\d+)*$/;
+
+export function isDottedVersion(text: string): boolean {
+  return DOTTED.test(text);
+}
 
 /**
  * Compares two suffix-free versions part by part (a missing part counts as 0):
@@ -12,7 +22,7 @@ const DOTTED = /^\d+(\.\d+)*$/;
  * either is not dotted numbers.
  */
 export function compareVersions(a: string, b: string): number | undefined {
-  if (!DOTTED.test(a) || !DOTTED.test(b)) return undefined;
+  if (!isDottedVersion(a) || !isDottedVersion(b)) return undefined;
   const left = a.split('.').map(Number);
   const right = b.split('.').map(Number);
   for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
@@ -22,8 +32,8 @@ export function compareVersions(a: string, b: string): number | undefined {
   return 0;
 }
 
-/** Whether a build at `build` is older than the announced `latest`; both may carry a suffix. */
+/** Whether a build at `build` is older than the announced `latest`; both may carry a "v", a suffix and spaces. */
 export function isOlderVersion(build: string, latest: string): boolean {
-  const order = compareVersions(dropVersionSuffix(build), dropVersionSuffix(latest));
+  const order = compareVersions(versionNumbers(build), versionNumbers(latest));
   return order !== undefined && order < 0;
 }

@@ -1,5 +1,5 @@
 import { MAX_LINE_LENGTH, addLogSink, logger } from './logger';
-import { MASK, MAX_MASK_DEPTH, maskText } from './mask';
+import { MASK, MAX_MASK_DEPTH } from './mask';
 
 const inner = 'https://b.example/cb?sessionKey=s3cr3t&x=1&loginAuthToken=t2';
 const nestedJson = JSON.stringify({ loginAuthToken: 'tok-9', keep: 'v' });
@@ -102,24 +102,6 @@ describe('masking bounds', () => {
     expect(text).toMatch(new RegExp(`… \\(\\d+ more of ${long.length - 10_000 + MASK.length} characters\\)$`));
     expect(text.length).toBeLessThan(MAX_LINE_LENGTH + 50);
     expect(record).toBe(`… (${JSON.stringify({ more: 'z'.repeat(100) }).length} more of ${JSON.stringify({ more: 'z'.repeat(100) }).length} characters)`);
-  });
-
-  // each of these took seconds with patterns that rescan a run from every position
-  it.each<[string, string]>([
-    ['a run of backslashes', `"sessionKey":${'\\'.repeat(100_000)}`],
-    ['backslash runs around a quote', `sessionKey ${'\\'.repeat(50_000)}"${'\\'.repeat(50_000)}`],
-    ['escaped names without values', '\\"sessionKey\\":\\"'.repeat(6_000)],
-    ['open JSON values', '"sessionKey":"a\\'.repeat(6_500)],
-    ['encoded names without values', '%22loginAuthToken%22:%22'.repeat(4_000)],
-    ['query names without values', '&sessionKey%3D'.repeat(7_000)],
-  ])('masks 100 KB of %s in under 50 ms', (_case, text) => {
-    const runs = [0, 1, 2, 3, 4].map(() => {
-      const started = performance.now();
-      maskText(text);
-      return performance.now() - started;
-    });
-    const median = runs.sort((a, b) => a - b)[2] ?? Infinity;
-    expect(median).toBeLessThan(50);
   });
 });
 

@@ -20,6 +20,7 @@ import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
+import { fileAddress } from './files';
 import { fetchNetworkState } from './netInfoModule';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
@@ -125,7 +126,7 @@ export function createPlatform(): Platform {
         return () => sub.remove();
       },
       openFile: async (path, mimeType) => {
-        const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
+        const data = await getContentUriAsync(fileAddress(path));
         await intentLauncher().startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
       },
       createPinnedShortcuts: async () => {

@@ -170,7 +170,7 @@ export interface AndroidServices {
   nextFrame(callback: () => void): void;
   /** subscribe to a named event that the native side emits */
   onNativeEvent(name: string, listener: (payload: unknown) => void): Unsubscribe;
-  /** opens a file with a VIEW intent of the given MIME type */
+  /** opens the file at an absolute path with a VIEW intent of the given MIME type */
   openFile(path: string, mimeType: string): Promise<void>;
   createPinnedShortcuts(): Promise<void>;
 }

@@ -25,7 +25,20 @@ describe('the simulated download folder', () => {
     expect(await nativeTools.isFileExist(`${FOLDER}seeded.apk`)).toBe(false);
   });
 
-  it.each([['../evil.apk'], ['sub/x.apk'], ['']])('refuses to write the file name %p', async (name) => {
+  it.each([
+    ['../evil.apk'],
+    ['sub/x.apk'],
+    [''],
+    ['x.txt'],
+    ['.apk'],
+    ['x%2F..%2Fy.apk'],
+    ['x%00.apk'],
+    ['x\u0000.apk'],
+    ['x.apk?y=.apk'],
+    ['x#.apk'],
+    ['\uFF0E\uFF0E\u2215x.apk'],
+    ['x\\y.apk'],
+  ])('refuses to write the file name %j', async (name) => {
     expect(await nativeTools.downloadApp('http://localhost/downloads/com.x.game-1.apk', name)).toBe(false);
     expect(simulatedDevice.state.files).toEqual([]);
   });

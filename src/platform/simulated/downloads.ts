@@ -1,5 +1,6 @@
 import { createMMKV } from 'react-native-mmkv';
 
+import { isPlainApkName } from '../files';
 import type { HttpFetch, KeyValueEngine } from '../types';
 
 /** A file of the simulated download folder. */
@@ -119,7 +120,7 @@ export async function simulateDownload(url: string, fileName: string, deps: Down
     return false;
   };
   // the native side writes only into its own folder
-  if (!fileName || /[/\\]/.test(fileName) || fileName.includes('..')) return fail('bad file name');
+  if (!isPlainApkName(fileName)) return fail('bad file name');
   if (!deps.succeeds) return fail('downloadSucceeds is off');
   deps.emit({ type: 'download', phase: 'started', url, path });
   folder.put({ path: partial, size: 0, source: url, savedAt: Date.now() });
