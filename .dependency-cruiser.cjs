@@ -62,12 +62,18 @@ module.exports = {
     },
     {
       name: 'simulator-through-doors',
-      comment: 'The simulator reaches the app through the simulated device, the platform types and the masking and escaping it shares.',
+      comment:
+        'The simulator reaches the app through the simulated device, the platform types, the masking and escaping it shares, and the backend wire its local backend speaks.',
       severity: 'error',
       from: { path: '^simulator/' },
       to: {
         path: '^src/',
-        pathNot: ['^src/platform/simulated/', '^src/platform/types\\.ts$', '^src/kernel/(mask|scriptValue)\\.ts$', '^src/kernel/observable\\.ts$'],
+        pathNot: [
+          '^src/platform/simulated/',
+          '^src/platform/types\\.ts$',
+          '^src/kernel/(mask|scriptValue|observable)\\.ts$',
+          '^src/api/contract\\.ts$',
+        ],
       },
     },
   ],

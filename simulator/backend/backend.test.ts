@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseScenario } from '../../src/platform/simulated/scenario';
 import { type Backend, type RequestLogEntry, createBackend } from './index';
 import { MAX_LOGGED_REPLY, logEntry } from './log';
+import { BackendState } from './state';
 
 const ORIGIN = 'http://localhost:8080';
 const DEFAULT_OAID = 'b6f1e2d4-7a3c-4e8f-9d21-0c5a7e3b9f14';
@@ -267,6 +268,26 @@ describe('request validation', () => {
     const reply = await send(backend, method, address(a), body);
     expect(reply.http).toBe(200);
     expect(reply.json).toEqual({ status, msg, data: null });
+  });
+
+  it('takes the fields that the app leaves out when the device report lacks them', async () => {
+    const { post } = setup({ players: [{ wechaId: 'by-imei', devices: [{ imei: 'imei-1' }] }] });
+    expect((await post('getUserLoginInfo', { channel: 'sim', imei: 'imei-1', sy_channel: '' })).json).toEqual({
+      status: 1001,
+      msg: 'success',
+      data: { wechaId: 'by-imei' },
+    });
+    expect((await post('getTapUserInfo', { channel: 'sim', tapOpenid: 'tap-bare', sy_channel: '' })).json?.status).toBe(1001);
+    expect((await post('getReportOrderInfo', { channel: 'sim' })).json).toEqual({ status: 1001, msg: 'no order', data: {} });
+  });
+
+  it("answers HTTP 500 when its own reply would not fit the app's schema", async () => {
+    const { post } = setup({ players: [{ wechaId: 'p1', tapOpenid: 'tap-1' }] });
+    const found = jest.spyOn(BackendState.prototype, 'playerByTapOpenid').mockReturnValue({ wechaId: 42 as unknown as string, devices: [], sessionKeys: [] });
+    const reply = await post('getTapUserInfo', tapUser({ tapOpenid: 'tap-1' }));
+    found.mockRestore();
+    expect(reply.http).toBe(500);
+    expect(reply.json?.msg).toBe('backend failure: Error: the reply does not fit: data.wechaId: must be text');
   });
 
   it.each([

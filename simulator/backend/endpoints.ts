@@ -1,7 +1,8 @@
-import { z } from 'zod';
+import type { z } from 'zod/mini';
 
+import { contract, describeReplyIssues } from '../../src/api/contract';
 import type { BackendResponse } from './types';
-import { ApiStatus, type EndpointName, apiError, apiReply } from './protocol';
+import { ApiStatus, type EndpointName, apiError, jsonResponse } from './protocol';
 import type { Device } from './schemas';
 import type { BackendState } from './state';
 import { describeFieldIssues } from './validation';
@@ -18,49 +19,39 @@ export interface Endpoint {
   answer(fields: Record<string, unknown>, ctx: EndpointContext): BackendResponse;
 }
 
-// Messages complete "field <name> …"; a field that is absent reads "missing field: <name>".
-const text = z.string({ error: 'must be text' });
-const filled = text.min(1, { error: 'must not be empty' });
-const number = z.number({ error: 'must be a number' });
-const orderId = z
-  .union([text, number], { error: 'must be text or a number' })
-  .refine((id) => id !== '', { error: 'must not be empty' });
+/** A success with the operation's data, or a refusal. */
+type Outcome<D> = { data: D; msg?: string } | { refuse: number; msg: string };
 
-// The app's client sends everything it has: unknown fields pass.
-const deviceFields = { oaid: text, imei: text.optional(), android_id: text, sy_version: text, sy_channel: text };
+interface Operation<B extends z.ZodMiniType, D extends z.ZodMiniType> {
+  method: Endpoint['method'];
+  body: B;
+  data: D;
+  reply: z.ZodMiniType;
+}
 
-const schemas = {
-  getPackageInfo: z.looseObject({ packageName: filled }),
-  getUserLoginInfo: z.looseObject({ channel: filled, ...deviceFields, sessionKey: text.optional() }),
-  getTapUserInfo: z.looseObject({
-    channel: filled,
-    tapName: text,
-    tapAvatar: text,
-    tapOpenid: filled,
-    tapUnionid: text,
-    ...deviceFields,
-  }),
-  setTapTapUserAgeRange: z.looseObject({ channel: filled, syOpenid: text, ageRange: number.optional() }),
-  getReportOrderInfo: z.looseObject({ channel: filled, openid: text }),
-  postBackCallback: z.looseObject({ channel: filled, order_id: orderId }),
-};
-
-function define<S extends z.ZodType<Record<string, unknown>>>(
-  method: Endpoint['method'],
-  schema: S,
-  handle: (fields: z.output<S>, ctx: EndpointContext) => BackendResponse,
+// The request fields and the reply are the app's own schemas: a field the app
+// leaves out when it lacks the value is optional here too, and unknown fields pass.
+function define<B extends z.ZodMiniType, D extends z.ZodMiniType>(
+  operation: Operation<B, D>,
+  handle: (fields: z.output<B>, ctx: EndpointContext) => Outcome<z.input<D>>,
 ): Endpoint {
   return {
-    method,
+    method: operation.method,
     answer(fields, ctx) {
-      const result = schema.safeParse(fields);
+      const result = operation.body.safeParse(fields);
       if (!result.success) return apiError(ApiStatus.invalid, describeFieldIssues(result.error.issues, fields));
-      return handle(result.data, ctx);
+      const outcome = handle(result.data, ctx);
+      if ('refuse' in outcome) return apiError(outcome.refuse, outcome.msg);
+      const reply = { status: ApiStatus.ok, msg: outcome.msg ?? 'success', data: outcome.data };
+      // A reply the app would refuse is this backend's own failure (answered as HTTP 500).
+      const checked = operation.reply.safeParse(reply);
+      if (!checked.success) throw new Error(`the reply does not fit: ${describeReplyIssues(checked.error.issues)}`);
+      return jsonResponse(reply);
     },
   };
 }
 
-const ok = (data: unknown = {}) => apiReply(ApiStatus.ok, 'success', data);
+const refuse = (status: number, msg: string) => ({ refuse: status, msg });
 
 function resolve(address: string, base: string): string {
   try {
@@ -70,52 +61,52 @@ function resolve(address: string, base: string): string {
   }
 }
 
-function deviceOf(fields: { oaid: string; imei?: string; android_id: string }): Device {
+function deviceOf(fields: { oaid?: string; imei?: string; android_id?: string }): Device {
   return { oaid: fields.oaid || undefined, imei: fields.imei || undefined, android_id: fields.android_id || undefined };
 }
 
 export const endpoints: Record<EndpointName, Endpoint> = {
-  getPackageInfo: define('GET', schemas.getPackageInfo, ({ packageName }, { state, base }) => {
+  getPackageInfo: define(contract.getPackageInfo, ({ packageName }, { state, base }) => {
     const info = state.packageInfo(packageName);
-    if (!info) return apiError(ApiStatus.notFound, `unknown packageName: ${packageName}`);
+    if (!info) return refuse(ApiStatus.notFound, `unknown packageName: ${packageName}`);
     const downloadUrl = info.downloadUrl ?? `/downloads/${packageName}-${info.version}.apk`;
-    return ok({ ...info, downloadUrl: resolve(downloadUrl, base), webUrl: resolve(info.webUrl, base) });
+    return { data: { ...info, downloadUrl: resolve(downloadUrl, base), webUrl: resolve(info.webUrl, base) } };
   }),
 
-  getUserLoginInfo: define('POST', schemas.getUserLoginInfo, (fields, { state }) => {
+  getUserLoginInfo: define(contract.getUserLoginInfo, (fields, { state }) => {
     const device = deviceOf(fields);
     if (fields.sessionKey) {
       const player = state.playerBySessionKey(fields.sessionKey);
-      if (!player) return apiError(ApiStatus.unknownSession, 'unknown sessionKey: sign in again');
+      if (!player) return refuse(ApiStatus.unknownSession, 'unknown sessionKey: sign in again');
       state.linkDevice(player, device);
-      return ok({ wechaId: player.wechaId });
+      return { data: { wechaId: player.wechaId } };
     }
     const player = state.playerByDevice(device);
-    if (!player) return apiError(ApiStatus.notFound, 'no player known on this device: sign in');
-    return ok({ wechaId: player.wechaId });
+    if (!player) return refuse(ApiStatus.notFound, 'no player known on this device: sign in');
+    return { data: { wechaId: player.wechaId } };
   }),
 
   // A TapTap account seen for the first time signs up.
-  getTapUserInfo: define('POST', schemas.getTapUserInfo, (fields, { state }) => {
+  getTapUserInfo: define(contract.getTapUserInfo, (fields, { state }) => {
     const player = state.playerByTapOpenid(fields.tapOpenid) ?? state.registerTapPlayer(fields.tapOpenid);
     state.linkDevice(player, deviceOf(fields));
-    return ok({ wechaId: player.wechaId });
+    return { data: { wechaId: player.wechaId } };
   }),
 
-  setTapTapUserAgeRange: define('POST', schemas.setTapTapUserAgeRange, ({ syOpenid, ageRange }, { state }) => {
+  setTapTapUserAgeRange: define(contract.setTapTapUserAgeRange, ({ syOpenid, ageRange }, { state }) => {
     if (syOpenid && ageRange !== undefined) state.setAgeRange(syOpenid, ageRange);
-    return ok();
+    return { data: {} };
   }),
 
   // No order: success with empty data, so the app has nothing to report and no error to show.
-  getReportOrderInfo: define('POST', schemas.getReportOrderInfo, ({ openid }, { state }) => {
+  getReportOrderInfo: define(contract.getReportOrderInfo, ({ openid }, { state }) => {
     const order = openid ? state.firstOrderFor(openid) : undefined;
-    if (!order) return apiReply(ApiStatus.ok, 'no order', {});
-    return ok({ report_info: order.report_info, order_info: order.order_info });
+    if (!order) return { data: {}, msg: 'no order' };
+    return { data: { report_info: order.report_info, order_info: order.order_info } };
   }),
 
-  postBackCallback: define('POST', schemas.postBackCallback, ({ order_id }, { state }) => {
-    if (!state.confirmOrder(order_id)) return apiError(ApiStatus.notFound, `unknown order_id: ${order_id}`);
-    return ok();
+  postBackCallback: define(contract.postBackCallback, ({ order_id }, { state }) => {
+    if (!state.confirmOrder(order_id)) return refuse(ApiStatus.notFound, `unknown order_id: ${order_id}`);
+    return { data: {} };
   }),
 };

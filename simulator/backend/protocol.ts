@@ -1,10 +1,11 @@
+import { ENDPOINT_NAMES, SUCCESS, type EndpointName } from '../../src/api/contract';
 import type { BackendResponse } from './types';
 
 /** Codes in the `status` field of a reply; only 1001 is a success. */
 export const ApiStatus = {
   /** default code of a scenario refusal */
   refused: 1000,
-  ok: 1001,
+  ok: SUCCESS,
   /** missing field, wrong type, body not JSON */
   invalid: 1002,
   unknownOperation: 1003,
@@ -14,21 +15,15 @@ export const ApiStatus = {
   unknownSession: 1006,
 } as const;
 
-export const ENDPOINTS = [
-  'getPackageInfo',
-  'getUserLoginInfo',
-  'getTapUserInfo',
-  'setTapTapUserAgeRange',
-  'getReportOrderInfo',
-  'postBackCallback',
-] as const;
-
-export type EndpointName = (typeof ENDPOINTS)[number];
+// The operations and their wire are the app's own (src/api/contract.ts).
+export const ENDPOINTS = ENDPOINT_NAMES;
+export type { EndpointName };
 
 export function isEndpointName(name: string): name is EndpointName {
   return (ENDPOINTS as readonly string[]).includes(name);
 }
 
+/** Every reply of this backend carries all three. */
 export interface ApiResponse<T = unknown> {
   status: number;
   msg: string;

@@ -1,7 +1,6 @@
-import type { PackageInfo , OrderInfo } from './types';
 import type { TapTapUser } from '../platform';
 import type { DeviceInfo } from '../telemetry/deviceReport';
-import type { AgeRangeFields, TapUserFields, UserLoginFields } from './endpoints';
+import type { AgeRangeFields, CallbackFields, OrderInfo, PackageInfo, TapUserFields, UserLoginFields } from './contract';
 
 // Request fields in the order the backend documents them; absent sources are left out.
 
@@ -23,7 +22,8 @@ export function tapUserFields(pkg: PackageInfo & { channel: string }, user: Part
     channel: pkg.channel,
     tapName: user.name,
     tapAvatar: user.avatar,
-    tapOpenid: user.openId,
+    // the login flow asks only with a stored openId
+    tapOpenid: user.openId ?? '',
     tapUnionid: user.unionId,
     sy_channel: '',
     oaid: device.oaid,
@@ -38,6 +38,6 @@ export function ageRangeFields(channel: string, syOpenid: string | undefined, ag
 }
 
 /** The order sent back whole; its own `channel`, if any, takes the first place's value. */
-export function callbackFields(channel: string, order: OrderInfo): { channel: string; [field: string]: unknown } {
+export function callbackFields(channel: string, order: OrderInfo): CallbackFields {
   return { channel, ...order };
 }

@@ -1,6 +1,9 @@
+import type { z } from 'zod/mini';
+
 import { deviceInfo, getBuildConfig } from '../platform';
 import { logger } from '../kernel/logger';
-import { client } from './client';
+import { RequestError, client } from './client';
+import { describeReplyIssues } from './contract';
 import { FetchEngine, type EngineRequest, type RequestFields } from './FetchEngine';
 import { getCustomUserAgent } from './userAgent';
 
@@ -34,7 +37,27 @@ export interface TransitRequest {
   [option: string]: unknown;
 }
 
-export function fetchTransit<T = unknown>(request: TransitRequest): Promise<T> {
+/** What does not fit in a reply, logged; undefined when it fits. */
+function misfit(schema: z.ZodMiniType, reply: unknown, url: string): string | undefined {
+  const checked = schema.safeParse(reply);
+  if (checked.success) return undefined;
+  const problems = describeReplyIssues(checked.error.issues);
+  logger.warn('[fetchTransit]', url, 'the reply does not fit:', problems, reply);
+  return problems;
+}
+
+/**
+ * Sends an endpoint's request. Given the reply's schema (asked for once the
+ * reply is in), a reply that does not fit it fails the request as one that
+ * never came would: logged, never cast. One that fits is given as the backend
+ * sent it, so that its HTTP status stays with it and its fields keep their order.
+ */
+export function fetchTransit(request: TransitRequest): Promise<unknown>;
+export function fetchTransit<S extends z.ZodMiniType>(request: TransitRequest, reply: () => S): Promise<z.output<S>>;
+export async function fetchTransit(request: TransitRequest, reply?: () => z.ZodMiniType): Promise<unknown> {
   const { url, method, data, params, ...rest } = request;
-  return fetch({ path: url, data: data ?? params, method, ...rest }) as Promise<T>;
+  const answer = await fetch({ path: url, data: data ?? params, method, ...rest });
+  const problems = reply && misfit(reply(), answer, url);
+  if (problems !== undefined) throw new RequestError('bad-data', `the reply does not fit: ${problems}`, url);
+  return answer;
 }
