@@ -39,5 +39,6 @@ export function ageRangeFields(channel: string, syOpenid: string | undefined, ag
 
 /** The order sent back whole; its own `channel`, if any, takes the first place's value. */
 export function callbackFields(channel: string, order: OrderInfo): CallbackFields {
-  return { channel, ...order };
+  // the id goes back exactly as the backend gave it, whatever its shape
+  return { channel, ...order } as CallbackFields;
 }

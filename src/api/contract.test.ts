@@ -1,4 +1,6 @@
 import { simulatedDevice } from '../platform/simulated';
+import { storageUtil } from '../storage';
+import { storedChargedOrders } from '../telemetry/chargedOrders';
 import { createPurchaseMemory, pollPurchase } from '../telemetry/purchases';
 import { RequestError } from './client';
 import { ENDPOINT_NAMES, contract, type EndpointName } from './contract';
@@ -43,7 +45,7 @@ describe('a reply that does not fit', () => {
     ['setTapTapUserAgeRange', { status: null }, 'status: must be a number'],
     ['getReportOrderInfo', { status: 1001, data: { ...order, report_info: { ...order.report_info, currency: undefined } } }, 'data.report_info.currency: must be text'],
     ['getReportOrderInfo', { status: 1001, data: { ...order, report_info: { ...order.report_info, amount: true } } }, 'data.report_info.amount: must be text or a number'],
-    ['getReportOrderInfo', { status: 1001, data: { ...order, order_info: { sign: 'x' } } }, 'data.order_info.order_id: must be text or a number'],
+    ['getReportOrderInfo', { status: 1001, data: { ...order, order_info: 'o-1' } }, 'data.order_info: must be a record'],
     ['getReportOrderInfo', { status: 1001, data: { report_info: 'gems' } }, 'data.report_info: must be a record'],
     ['postBackCallback', { status: 'ok' }, 'status: must be a number'],
   ])('%s %j fails the request with a log line: %s', async (name, reply, problems) => {
@@ -62,15 +64,15 @@ describe('a reply that does not fit', () => {
   });
 
   it("runs the caller's failure path, as a reply that never came would", async () => {
-    answer(JSON.stringify({ status: 1001, data: { ...order, order_info: { order_id: { id: 1 } } } }));
+    answer(JSON.stringify({ status: 1001, data: { ...order, report_info: { ...order.report_info, goodsName: 7 } } }));
     const sendCharge = jest.fn(async () => true);
     const confirm = jest.fn(endpoints.useReportCallback);
-    const deps = { channel: () => 'sim', userId: () => 'W1', fetchOrder: endpoints.useReportOrderInfo, sendCharge, confirm, toast: jest.fn() };
+    const deps = { channel: () => 'sim', userId: () => 'W1', fetchOrder: endpoints.useReportOrderInfo, sendCharge, confirm, toast: jest.fn(), charged: storedChargedOrders(storageUtil) };
     await expect(pollPurchase(deps, createPurchaseMemory())).resolves.toBeUndefined();
     expect(sendCharge).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
     const warned = jest.mocked(console.warn).mock.calls.filter((c) => c[0] === '[reportPurchase]');
-    expect(warned.map((c) => String(c[1]))).toEqual(['RequestError: the reply does not fit: data.order_info.order_id: must be text or a number']);
+    expect(warned.map((c) => String(c[1]))).toEqual(['RequestError: the reply does not fit: data.report_info.goodsName: must be text']);
   });
 });
 

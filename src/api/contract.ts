@@ -76,7 +76,8 @@ const reportInfo = record({
   currency: text,
 });
 
-const orderInfo = record({ order_id: textOrNumber });
+// any id: the purchase report keys an order by the canonical text of its id, or of the record
+const orderInfo = record({ order_id: z.optional(z.unknown()) });
 
 /** No order to report is a success without either part. */
 const orderData = record({ report_info: z.optional(reportInfo), order_info: z.optional(orderInfo) });
