@@ -1,4 +1,4 @@
-import { nativeTools } from '..';
+import { nativeTools, services } from '..';
 import { simulatedDevice } from '.';
 
 const FOLDER = '/storage/emulated/0/Download/zarel/';
@@ -41,5 +41,26 @@ describe('the simulated download folder', () => {
   ])('refuses to write the file name %j', async (name) => {
     expect(await nativeTools.downloadApp('http://localhost/downloads/com.x.game-1.apk', name)).toBe(false);
     expect(simulatedDevice.state.files).toEqual([]);
+  });
+
+  it.each([
+    [`${FOLDER}../evil.apk`],
+    [`${FOLDER}./x.apk`],
+    ['com.x.game.game.apk'],
+    [`${FOLDER}x%2F..%2Fy.apk`],
+    [`${FOLDER}x%00.apk`],
+    [`${FOLDER}x.apk?y=.apk`],
+    [`${FOLDER}x#.apk`],
+    [`${FOLDER}\uFF0E\uFF0E\u2215x.apk`],
+  ])('refuses to open %j, as the phone would open another file than the path names', async (path) => {
+    const opened = jest.fn();
+    const stop = simulatedDevice.subscribe((event) => event.type === 'open-file' && opened(event));
+    await expect(services.openFile(path, 'application/vnd.android.package-archive')).rejects.toThrow('not a plain file name');
+    stop();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('opens a plain file name of an absolute path', async () => {
+    await expect(services.openFile(FILE, 'application/vnd.android.package-archive')).resolves.toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { isPlainApkName } from '../files';
 import type { AndroidServices, HttpFetch, NativeTools } from '../types';
 import type { DoorContext } from './doorContext';
 import { simulateDownload, type SimDownloadFolder } from './downloads';
@@ -53,6 +54,10 @@ export function installServices({ state: s, later, emit }: DoorContext): Pick<An
       }),
     openFile: (path, mimeType) =>
       later(() => {
+        // the phone opens a file address of the path: only a plain name in an absolute path makes one that names the same file
+        const segments = path.split('/');
+        const plain = path.startsWith('/') && !segments.some((part) => part === '.' || part === '..') && isPlainApkName(segments.at(-1) ?? '');
+        if (!plain) throw new Error(`cannot open ${JSON.stringify(path)}: not a plain file name in an absolute path`);
         emit({ type: 'open-file', path, mimeType });
       }),
   };
