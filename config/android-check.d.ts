@@ -11,5 +11,6 @@ export type AndroidProject = {
 export declare const PERMISSIONS: Record<string, string | null>;
 export declare const BLOCKED: string[];
 export declare const NEVER: string[];
+export declare const LIBRARY_EXPORTS: Record<string, string[]>;
 export declare function checkAndroidProject(project: AndroidProject, expected: { applicationId: string; userInterfaceStyle: string }): Promise<string[]>;
 export declare function readAndroidProject(androidDir: string, nodeModules: string): AndroidProject;

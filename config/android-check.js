@@ -20,6 +20,8 @@ const BLOCKED = [`${P}SYSTEM_ALERT_WINDOW`, `${P}VIBRATE`, `${P}READ_EXTERNAL_ST
 /** Refused by the stores for an app of this kind, or needless: a library that asks for one fails the check. */
 const NEVER = [`${P}QUERY_ALL_PACKAGES`, `${P}MANAGE_EXTERNAL_STORAGE`];
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+/** Components a library may export, by package: each one reviewed (none yet; a login SDK's callback activity would be one). */
+const LIBRARY_EXPORTS = {};
 const FILE_PROVIDER = { library: 'expo-file-system', authorities: '${applicationId}.FileSystemFileProvider' };
 
 const VIEW = 'android.intent.action.VIEW';
@@ -109,7 +111,8 @@ function checkComponents(application, libraries, applicationId, problems) {
   for (const [library, root] of libraries) {
     for (const tag of COMPONENTS) {
       for (const component of kids(kids(root.manifest, 'application')[0], tag)) {
-        if (attr(component, 'android:exported') === 'true') problems.push(`${tag} ${attr(component, 'android:name')} of ${library} is exported`);
+        const allowed = (LIBRARY_EXPORTS[library] ?? []).includes(attr(component, 'android:name'));
+        if (attr(component, 'android:exported') === 'true' && !allowed) problems.push(`${tag} ${attr(component, 'android:name')} of ${library} is exported (reviewed exports go in LIBRARY_EXPORTS)`);
       }
     }
   }
@@ -246,4 +249,4 @@ function readAndroidProject(androidDir, nodeModules) {
   };
 }
 
-module.exports = { PERMISSIONS, BLOCKED, NEVER, checkAndroidProject, readAndroidProject };
+module.exports = { PERMISSIONS, BLOCKED, NEVER, LIBRARY_EXPORTS, checkAndroidProject, readAndroidProject };

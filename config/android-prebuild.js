@@ -12,7 +12,7 @@ const path = require('path');
 const { checkAndroidProject, readAndroidProject } = require('./android-check');
 const { readBuildConfig } = require('./build-config');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.dirname(require.resolve('../package.json'));
 // what the app config and its plugins read
 const COPIED = ['app.config.ts', 'package.json', 'plugins', 'config', path.join('src', 'assets')];
 const PROFILE = 'production';
