@@ -50,6 +50,23 @@ function checkApiUrl(text) {
   return true;
 }
 
+// A release build sends nothing in clear (plugins/withNoCleartext.js): an http
+// address that a production build loads would fail on every phone. Loopback is
+// let through for the desktop simulator started as a production build; on a
+// phone it reaches nothing either way.
+const HTTPS_IN_PRODUCTION = ['API_URL', 'AGREEMENT_URL', 'PRIVACY_URL'];
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function checkProductionAddresses(config) {
+  if (config.ENV_TYPE !== 'production') return;
+  for (const key of HTTPS_IN_PRODUCTION) {
+    const url = new URL(config[key]);
+    if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
+      throw new BuildConfigError(key, `must be an https address in a production build; got ${JSON.stringify(config[key])}`);
+    }
+  }
+}
+
 const APPLICATION_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 const CHECKS = {
@@ -88,6 +105,7 @@ function readBuildConfig(env = process.env) {
     else if (key === 'ALLOWED_ORIGINS') config[key] = value === '-' ? [] : value.split(',').map((o) => new URL(o.trim()).origin);
     else config[key] = value;
   }
+  checkProductionAddresses(config);
   return config;
 }
 

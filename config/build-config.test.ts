@@ -38,3 +38,28 @@ describe('readBuildConfig', () => {
     expect(() => readBuildConfig({ [name]: value })).toThrow(new RegExp(`^Build configuration ${key} \\(${name}\\): .*${reason}`));
   });
 });
+
+describe('a production build', () => {
+  const production = { ZAREL_ENV_TYPE: 'production', ZAREL_API_URL: 'https://api.example', ZAREL_AGREEMENT_URL: 'https://www.example/agreement.html', ZAREL_PRIVACY_URL: 'https://www.example/privacy.html' };
+
+  it.each([
+    ['API_URL', 'ZAREL_API_URL', 'http://api.example'],
+    ['AGREEMENT_URL', 'ZAREL_AGREEMENT_URL', 'http://www.example/agreement.html'],
+    ['PRIVACY_URL', 'ZAREL_PRIVACY_URL', 'http://10.0.2.2:8080/pages/privacy.html'],
+  ])('refuses an http %s, naming the key', (key, name, value) => {
+    const env = { ...production, [name]: value };
+    expect(() => readBuildConfig(env)).toThrow(expect.objectContaining({ name: 'BuildConfigError', key }));
+    expect(() => readBuildConfig(env)).toThrow(`Build configuration ${key} (${name}): must be an https address in a production build; got "${value}"`);
+  });
+
+  it.each([
+    ['https addresses', production],
+    ['the simulator on loopback', { ZAREL_ENV_TYPE: 'production', ZAREL_API_URL: 'http://127.0.0.1:8811' }],
+    ['the defaults, on localhost', { ZAREL_ENV_TYPE: 'production' }],
+    ['an http debug game page, which only debug builds open', { ...production, ZAREL_DEBUG_GAME_URL: 'http://test.example/game/' }],
+    ['http in an alpha build', { ...production, ZAREL_ENV_TYPE: 'alpha', ZAREL_API_URL: 'http://api.example' }],
+    ['http in a dev build', { ...production, ZAREL_ENV_TYPE: 'dev', ZAREL_API_URL: 'http://api.example' }],
+  ])('accepts %s', (_name, env) => {
+    expect(() => readBuildConfig(env)).not.toThrow();
+  });
+});

@@ -1,4 +1,4 @@
-// Draws the app's four pictures (simple vector shapes) as PNG files.
+// Draws the app's pictures and its launcher icons (simple vector shapes) as PNG files.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -70,5 +70,43 @@ writeFileSync(new URL('taptaplogin.png', out), png(560, 100, (x, y) => {
   const edge = Math.hypot(rx, ry) - 50;
   const inTri = x > 250 && x < 310 && Math.abs(y - 50) < (310 - x) * 0.55;
   return inTri ? [255, 255, 255, 255] : [0, 214, 201, cover(edge)];
+}));
+// the launcher icon: a gold five-pointed star on the night blue of gamebg.
+// Signed distance to the star's outline, negative inside.
+function starDistance(x, y, cx, cy, outer, inner) {
+  const points = [];
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5, r = i % 2 ? inner : outer;
+    points.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  let d = Infinity, inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i], [xj, yj] = points[j];
+    const ex = xj - xi, ey = yj - yi, t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
+    d = Math.min(d, Math.hypot(x - xi - t * ex, y - yi - t * ey));
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside ? -d : d;
+}
+const ICON_BACKGROUND = [22, 32, 74];
+const star = (x, y, size, scale) => starDistance(x, y, size / 2, size / 2 + 18 * scale, 300 * scale, 125 * scale);
+const gold = (x, y, size, scale) => {
+  const t = (y - size / 2) / (300 * scale);
+  return [255, clamp(214 - 40 * t), clamp(90 - 50 * t)];
+};
+
+// icon: the legacy square icon, star and glow on the background
+writeFileSync(new URL('icon.png', out), png(1024, 1024, (x, y) => {
+  const glow = Math.max(0, 1 - Math.hypot(x - 512, y - 512) / 520) ** 2;
+  const bg = [clamp(ICON_BACKGROUND[0] + 50 * glow), clamp(ICON_BACKGROUND[1] + 60 * glow), clamp(ICON_BACKGROUND[2] + 90 * glow)];
+  const a = cover(star(x, y, 1024, 1)) / 255;
+  const [r, g, b] = gold(x, y, 1024, 1);
+  return [clamp(bg[0] * (1 - a) + r * a), clamp(bg[1] * (1 - a) + g * a), clamp(bg[2] * (1 - a) + b * a), 255];
+}));
+
+// adaptive-icon: the star alone, inside the launcher's safe circle (the background colour is in app.config.ts)
+writeFileSync(new URL('adaptive-icon.png', out), png(1024, 1024, (x, y) => {
+  const [r, g, b] = gold(x, y, 1024, 0.8);
+  return [r, g, b, cover(star(x, y, 1024, 0.8))];
 }));
 console.log('images written');
