@@ -134,6 +134,13 @@ describe('the bridge script', () => {
   });
 });
 
+describe('docs/page-bridge.md', () => {
+  it("describes each of the table's page methods in a line of its own", () => {
+    const doc = fs.readFileSync(path.join(ROOT, 'docs/page-bridge.md'), 'utf8');
+    expect(Object.keys(tableMethods).filter((name) => !doc.includes(`| \`${name}(`) && !doc.includes(`, \`${name}(`))).toEqual([]);
+  });
+});
+
 describe('types/native-bridge.d.ts', () => {
   it("declares exactly the table's page methods, each waiting for its row's reply, and the data of every reply", () => {
     const declared = methodsOfDeclaration();

@@ -10,7 +10,11 @@ import { dataSchema } from './syncData';
 
 // The page's requests, one row each, in the order the dispatcher carries out
 // a message's keys. The dispatcher, the schema, the bridge script's methods and
-// their tests all read this table.
+// their tests all read this table. A new request is its row, the native
+// operation it calls (src/platform/types.ts, the simulated device, and
+// docs/native-side.md when it is new), and its lines in
+// types/native-bridge.d.ts, its example and docs/page-bridge.md; the type
+// check and the tests that read this table tell which of those is missing.
 //
 // Nothing here reaches the native side but through the step it is handed: the
 // bridge script is built from this table before the page loads, and in the
