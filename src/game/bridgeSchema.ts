@@ -14,7 +14,7 @@ export const bridgeRequestSchema = z.object(Object.fromEntries(requestKeys.map((
 
 export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 
-/** The page's orientation names; zod loads with the page's first message, not with the game screen. */
+/** The orientation names the page's lockTo takes. */
 export const LockToEnum = bridgeRequestSchema.shape.lockTo.def.innerType;
 
 /**

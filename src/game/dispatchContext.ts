@@ -56,8 +56,9 @@ export interface RequestStep<R = never> {
   ctx: DispatchContext;
   /** answers the page's call; a request without a reply type has none to answer */
   reply: Reply<R>;
-  /** the native doors, passed in: the request table runs beside the page's own script builder, off the phone too */
+  /** the native doors, handed in: the request table is also read where they cannot be loaded (the bridge script's builder off the phone) */
   platform: Platform;
+  /** the orientation lock; one whose every use fails when the build lacks it */
   orientation: OrientationModule;
   /** the features' handlers of this message */
   features: Readonly<Partial<FeatureHandlers>>;

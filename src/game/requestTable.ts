@@ -39,6 +39,7 @@ export interface ReplyData<T> {
 /** A value the page asked for: present, not false, not empty text; a record, even empty, counts. */
 export type Asked<T> = Exclude<T, undefined | false | ''>;
 
+/** One request: its key, its value's schema, the page's method, its reply's data, its handler. */
 export interface RequestRow<K extends string = string, S extends z.ZodMiniType = z.ZodMiniType, R = unknown> {
   readonly key: K;
   /** what the value must be; a listed key of another type refuses the whole message */
@@ -53,7 +54,7 @@ const row = <K extends string, S extends z.ZodMiniType, R = never>(spec: Request
 const REPLIES: ReplyData<never> = Object.freeze({});
 const replies = <T>(): ReplyData<T> => REPLIES;
 
-/** The orientation names of the page's lockTo, the same as the lock's own. */
+/** The page's lockTo names, the lock's own (a test holds them equal): its module reaches the native side. */
 const ORIENTATIONS = ['Portrait', 'LandScape'] as const satisfies readonly LockTo[];
 /** Values of the property records: texts or numbers only. */
 const properties = () => z.record(z.string(), z.union([z.string(), z.number()]));
