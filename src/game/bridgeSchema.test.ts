@@ -1,3 +1,4 @@
+import { LOCK_TO_NAMES } from '../distribution/orientation';
 import { validationMessage } from './bridgeError';
 import { LockToEnum, bridgeRequestSchema, parseBridgeRequest } from './bridgeSchema';
 
@@ -29,6 +30,10 @@ describe('parseBridgeRequest', () => {
 });
 
 describe('LockToEnum', () => {
+  it("takes the orientation lock's own names", () => {
+    expect(LockToEnum.options).toEqual([...LOCK_TO_NAMES]);
+  });
+
   it.each([
     ['Portrait', true],
     ['LandScape', true],

@@ -1,54 +1,21 @@
 import { z } from 'zod/mini';
 
-import { LOCK_TO_NAMES } from '../distribution/orientation';
-import { dataSchema } from './syncData';
+import { REQUESTS, type RequestShape } from './requestTable';
 
 // zod's mini build loads no language: refusals tell the page what was wrong in English.
 z.config(z.locales.en());
 
-/** The page's orientation names; zod loads with the page's first message, not with the game screen. */
-export const LockToEnum = z.enum(LOCK_TO_NAMES);
+// plain arrays and an index: a destructuring loop is compiled to iterator helpers, several times slower
+const requestKeys = REQUESTS.map((row) => row.key);
+const requestSchemas: z.ZodMiniType[] = REQUESTS.map((row) => row.schema());
 
-// Values of the property records: texts or numbers only.
-const properties = z.record(z.string(), z.union([z.string(), z.number()]));
-
-/** What a page may send; unknown keys are dropped, a listed key of the wrong type rejects the whole message. */
-export const bridgeRequestSchema = z.object({
-  loadEnd: z.optional(z.boolean()),
-  exitApp: z.optional(z.boolean()),
-  authorize: z.optional(z.object({ phoneNumber: z.string(), loginAuthToken: z.string() })),
-  lockTo: z.optional(LockToEnum),
-  unlockAllOrientations: z.optional(z.boolean()),
-  downloadApp: z.optional(z.object({ packageName: z.string(), downloadUrl: z.optional(z.string()) })),
-  isDownloaded: z.optional(z.object({ packageName: z.string(), downloadUrl: z.optional(z.string()) })),
-  startApp: z.optional(z.object({ packageName: z.string(), query: z.optional(z.string()) })),
-  installApp: z.optional(z.object({ filePath: z.string() })),
-  isInstalled: z.optional(z.object({ packageName: z.string() })),
-  syncStorage: dataSchema,
-  getInstallParams: z.optional(z.boolean()),
-  getJumpGameId: z.optional(z.boolean()),
-  showRewardAd: z.optional(z.boolean()),
-  goTapTapPage: z.optional(z.object({ url: z.string() })),
-  gameInit: z.optional(z.boolean()),
-  tapTapShare: z.optional(z.boolean()),
-  tapTapOpenMoment: z.optional(z.boolean()),
-  tapTapSendEvent: z.optional(z.object({ eventName: z.string(), params: z.optional(z.nullable(properties)) })),
-  tapTapSetProperty: z.optional(properties),
-  tapTapUpdateProperty: z.optional(properties),
-  tapTapGetAge: z.optional(z.boolean()),
-  goAlipay: z.optional(z.string()),
-  // accepted, not acted on
-  loggedIn: z.optional(z.object({ user: z.object({ name: z.string() }) })),
-  hideEnterpriseWechatFloatBtn: z.optional(z.boolean()),
-  showEnterpriseWechatFloatBtn: z.optional(z.boolean()),
-  syncGameInfo: z.optional(z.object({ url: z.string() })),
-});
+/** What a page may send, the request table's schemas in its order; unknown keys are dropped, a listed key of the wrong type rejects the whole message. */
+export const bridgeRequestSchema = z.object(Object.fromEntries(requestKeys.map((key, i) => [key, requestSchemas[i]])) as RequestShape);
 
 export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 
-// plain arrays and an index: a destructuring loop is compiled to iterator helpers, several times slower
-const requestKeys = Object.keys(bridgeRequestSchema.shape) as (keyof BridgeRequest)[];
-const requestSchemas: z.ZodMiniType[] = requestKeys.map((key) => bridgeRequestSchema.shape[key]);
+/** The orientation names the page's lockTo takes. */
+export const LockToEnum = bridgeRequestSchema.shape.lockTo.def.innerType;
 
 /**
  * The schema's answer for a request, checking only the keys a message has

@@ -1,5 +1,6 @@
 import { toScriptValue } from '../kernel/scriptValue';
 import { BRIDGE_ERROR_TYPE } from './bridgeError';
+import { REQUESTS } from './requestTable';
 
 export interface BridgeContext {
   /** the page device identifier */
@@ -11,6 +12,32 @@ export interface BridgeContext {
 /** The field of a request (and of its reply) that names the call it belongs to. */
 export const CALL_ID_FIELD = 'callId';
 
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+/** The members of NativeBridge that send requests, from the request table: a call whose request has a reply waits for it. */
+function bridgeMethods(indent: string): string {
+  const owners = new Map<string, string[]>([['', []]]);
+  for (const { key, page, replies } of REQUESTS) {
+    if (!page) continue;
+    const path = page.name.split('.');
+    const name = path.pop() ?? '';
+    const owner = path.join('.');
+    const args = page.args ?? [];
+    if (![name, ...path, ...args].every((part) => IDENTIFIER.test(part))) throw new Error(`the page method ${page.name}(${args.join(', ')}) is not made of names`);
+    const body = `${replies ? 'return request' : 'tell'}(${toScriptValue(key)}, ${page.sends ?? 'true'});`;
+    if (!owners.has(owner)) owners.set(owner, []);
+    owners.get(owner)?.push(`${name}: function (${args.join(', ')}) { ${body} }`);
+  }
+  const members: string[] = [];
+  for (const [owner, methods] of owners) {
+    if (owner === '') members.push(...methods);
+    else members.push(`${owner}: {\n${indent}  ${methods.join(`,\n${indent}  `)}\n${indent}}`);
+  }
+  return members.join(`,\n${indent}`);
+}
+
+let methods: string | undefined;
+
 /**
  * The script the game view runs before every page's own content: it gives the
  * page `NativeBridge`. Requests go out through ReactNativeWebView.postMessage;
@@ -18,6 +45,8 @@ export const CALL_ID_FIELD = 'callId';
  */
 export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string {
   const context = `{ ssaid: ${toScriptValue(ssaid)}, entryHref: ${toScriptValue(entryHref)} }`;
+  // the same for every page: made once
+  methods ??= bridgeMethods('    ');
   return `(function () {
   if ('NativeBridge' in window) return;
   var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
@@ -66,10 +95,11 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     }
     for (var i = 0; i < ids.length; i++) settle(ids[i], reply.data);
   }
-  function request(name, value, replyType) {
+  // a reply's type is the request's key
+  function request(name, value) {
     var callId = 'nb' + Date.now().toString(36) + '-' + nextCall++;
     return new Promise(function (resolve, reject) {
-      pending[callId] = { type: replyType, resolve: resolve, reject: reject };
+      pending[callId] = { type: name, resolve: resolve, reject: reject };
       pendingCount += 1;
       if (pendingCount === 1) document.addEventListener('message', onReply);
       try {
@@ -88,43 +118,7 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   }
   var bridge = {
     context: ${context},
-    triggerEventLoaded: function () { tell('loadEnd', true); },
-    exitApp: function () { tell('exitApp', true); },
-    authorize: function (data) { tell('authorize', data); },
-    showRewardAd: function () { return request('showRewardAd', true, 'showRewardAd'); },
-    goTapTapPage: function (url) { tell('goTapTapPage', { url: url }); },
-    gameInit: function () { tell('gameInit', true); },
-    tapTapShare: function () { return request('tapTapShare', true, 'tapTapShare'); },
-    tapTapOpenMoment: function () { tell('tapTapOpenMoment', true); },
-    tapTapSendEvent: function (eventName, params) {
-      return request('tapTapSendEvent', { eventName: eventName, params: params }, 'tapTapSendEvent');
-    },
-    tapTapSetProperty: function (params) { return request('tapTapSetProperty', params, 'tapTapSetProperty'); },
-    tapTapUpdateProperty: function (params) { return request('tapTapUpdateProperty', params, 'tapTapUpdateProperty'); },
-    tapTapGetAge: function () { return request('tapTapGetAge', true, 'tapTapGetAge'); },
-    goAlipay: function (aliFormBase64) { tell('goAlipay', aliFormBase64); },
-    lockTo: function (method) { return request('lockTo', method, 'lockTo'); },
-    unlockAllOrientations: function () { tell('unlockAllOrientations', true); },
-    hideEnterpriseWechatFloatBtn: function () { tell('hideEnterpriseWechatFloatBtn', true); },
-    showEnterpriseWechatFloatBtn: function () { tell('showEnterpriseWechatFloatBtn', true); },
-    getInstallParams: function () { return request('getInstallParams', true, 'getInstallParams'); },
-    getJumpGameId: function () { return request('getJumpGameId', true, 'getJumpGameId'); },
-    android: {
-      isInstalled: function (packageName) {
-        return request('isInstalled', { packageName: packageName }, 'isInstalled');
-      },
-      downloadApp: function (packageName, downloadUrl) {
-        return request('downloadApp', { packageName: packageName, downloadUrl: downloadUrl }, 'downloadApp');
-      },
-      isDownloaded: function (packageName, downloadUrl) {
-        return request('isDownloaded', { packageName: packageName, downloadUrl: downloadUrl }, 'isDownloaded');
-      },
-      installApp: function (filePath) { return request('installApp', { filePath: filePath }, 'installApp'); },
-      startApp: function (packageName, data) {
-        var query = data && data.query ? data.query : undefined;
-        return request('startApp', { packageName: packageName, query: query }, 'startApp');
-      }
-    }
+    ${methods}
   };
   window.NativeBridge = bridge;
   post('onNativeBridgeInit');

@@ -2,6 +2,7 @@ import { isAndroidPackageName } from '../kernel/androidPackage';
 import { simulatedDevice } from '../platform/simulated';
 import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage } from './dispatch';
 import { quietDispatchContext } from './quietDispatchContext';
+import { REQUESTS } from './requestTable';
 
 // Seeded, so a failure names a message that can be replayed.
 const SEED = 0x5eed12;
@@ -19,12 +20,8 @@ function random(seed: number): () => number {
   };
 }
 
-const KEYS = [
-  'loadEnd', 'exitApp', 'authorize', 'lockTo', 'unlockAllOrientations', 'downloadApp', 'isDownloaded', 'startApp', 'installApp',
-  'isInstalled', 'syncStorage', 'getInstallParams', 'getJumpGameId', 'showRewardAd', 'goTapTapPage', 'gameInit', 'tapTapShare',
-  'tapTapOpenMoment', 'tapTapSendEvent', 'tapTapSetProperty', 'tapTapUpdateProperty', 'tapTapGetAge', 'goAlipay', 'loggedIn',
-  'syncGameInfo', 'callId', '__proto__', 'constructor', 'prototype', 'toString',
-];
+const REQUEST_KEYS: string[] = REQUESTS.map((row) => row.key);
+const KEYS = [...REQUEST_KEYS, 'callId', '__proto__', 'constructor', 'prototype', 'toString'];
 const TEXTS = ['', 'com.a', 'com.g.game', 'a', '..', 'com.a/../../x', 'javascript:alert(1)', 'http://x.test/?a=1#f', '%00', '\u2028', 'sessionKey=s', 'a=1&b=2', '?x=1', 'com.a?x', '{"loginAuthToken":"t"}'];
 
 function generator(next: () => number) {
@@ -66,7 +63,7 @@ function generator(next: () => number) {
   };
   // a well-formed request of one type with random parameters
   const request = (): Record<string, unknown> => {
-    const key = pick(KEYS.slice(0, 25));
+    const key = pick(REQUEST_KEYS);
     const byKey: Record<string, () => unknown> = {
       authorize: () => ({ phoneNumber: text(), loginAuthToken: text() }),
       lockTo: () => pick(['LandScape', 'Portrait']),
@@ -104,7 +101,7 @@ function generator(next: () => number) {
 }
 
 describe('the dispatcher under fuzzed messages', () => {
-  it(`handles ${MESSAGES} seeded messages: no throw, no unhandled rejection, native arguments in their domains, bounded time`, async () => {
+  it(`handles ${MESSAGES} seeded messages: no throw, no unhandled rejection, native arguments in their domains`, async () => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
@@ -117,14 +114,10 @@ describe('the dispatcher under fuzzed messages', () => {
       entryHref: ENTRY,
     });
     const next = generator(random(SEED));
-    let slowest = { ms: 0, index: -1 };
     try {
       for (let i = 0; i < MESSAGES; i++) {
         const { text, sender } = next();
-        const started = performance.now();
         await handleBridgeMessage(text, ctx, sender);
-        const ms = performance.now() - started;
-        if (ms > slowest.ms) slowest = { ms, index: i };
         // keep the record of calls small; each round's calls are checked below
         if (simulatedDevice.calls.length > 1000) checkCalls(simulatedDevice.calls.splice(0));
       }
@@ -138,9 +131,43 @@ describe('the dispatcher under fuzzed messages', () => {
     const stopped = jest.mocked(console.error).mock.calls.filter((c) => c[0] === '[message]' && c[1] === 'handling failed');
     expect(stopped).toEqual([]);
     expect(events.filter((name) => name.length === 0 || name.length > MAX_EVENT_NAME_LENGTH)).toEqual([]);
-    // generous: a loaded machine is slow, a freeze takes seconds
-    expect(slowest.ms).toBeLessThan(1000);
   }, 60_000);
+
+  // Messages of the fuzz's heaviest kinds at a size and at ten times it, in
+  // one run: a cost that grows with the square of the size (a page's big
+  // message freezes the app) shows as a hundredfold, a busy machine slows both.
+  // Records stay under a thousand keys, past which the engine's own JSON
+  // parsing grows faster than their number.
+  const PROBES: [string, number, (n: number) => string][] = [
+    ['a long query', 5_000, (n) => JSON.stringify({ startApp: { packageName: 'com.g', query: `a=${'q'.repeat(n)}` }, callId: 'c' })],
+    ['a text that never ends', 10_000, (n) => `{"loadEnd":"${'x'.repeat(n)}`],
+    ['arrays nested under a request key', 300, (n) => `{"isInstalled":${'['.repeat(n)}${']'.repeat(n)},"callId":"c"}`],
+    ['records nested under a request key', 300, (n) => `{"loadEnd":${'{"a":'.repeat(n)}1${'}'.repeat(n)},"callId":"c"}`],
+    ['a property record of many keys', 50, (n) => JSON.stringify({ tapTapSetProperty: Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i])), callId: 'c' })],
+    ['many keys the app does not know', 80, (n) => JSON.stringify({ ...Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { v: i }])), loadEnd: true })],
+  ];
+
+  it.each(PROBES)('takes at most about twenty times as long for %s ten times the size', async (_what, size, message) => {
+    const ctx = quietDispatchContext({ entryHref: ENTRY });
+    const batch = async (text: string, count: number) => {
+      const started = process.hrtime.bigint();
+      for (let i = 0; i < count; i++) await handleBridgeMessage(text, ctx, ENTRY);
+      return Number(process.hrtime.bigint() - started) / 1e6;
+    };
+    // the best of a few rounds: the machine's other work only ever adds
+    const cost = async (text: string, count: number) => {
+      let best = Infinity;
+      for (let round = 0; round < 4; round++) best = Math.min(best, await batch(text, count));
+      return best;
+    };
+    const [small, large] = [message(size), message(size * 10)];
+    // batches of the small message long enough to be measured
+    let count = 4;
+    while (count < 4096 && (await batch(small, count)) < 5) count *= 2;
+    await batch(large, count);
+    const ratio = (await cost(large, count)) / (await cost(small, count));
+    expect(ratio).toBeLessThanOrEqual(20);
+  });
 });
 
 function checkCalls(calls: typeof simulatedDevice.calls): void {

@@ -1,7 +1,9 @@
-import type { EventParams } from '../platform';
+import { z } from 'zod/mini';
+
+import type { EventParams, OrientationModule, Platform } from '../platform/types';
 import type { PackageInfo } from '../api/types';
 import type { WebViewRouteParams } from '../shared/routes';
-import type { BridgeRequest } from './bridgeSchema';
+import type { SyncData } from './syncData';
 
 /** What the game screen lends the dispatcher, read afresh for each message. */
 export interface DispatchContext {
@@ -23,9 +25,15 @@ export interface DispatchContext {
 }
 
 /** Answers the call that carried the request, under the request's own type. */
-export type Reply = (data: unknown) => void;
+export type Reply<T = unknown> = (data: T) => void;
 
-type Request<K extends keyof BridgeRequest> = NonNullable<BridgeRequest[K]>;
+// The records of the requests that a feature carries out are part of the
+// features' contract below; the request table checks the page's values with them.
+export const appFileRequest = () => z.object({ packageName: z.string(), downloadUrl: z.optional(z.string()) });
+export const installRequest = () => z.object({ filePath: z.string() });
+
+type AppFileRequest = z.output<ReturnType<typeof appFileRequest>>;
+type InstallRequest = z.output<ReturnType<typeof installRequest>>;
 
 /**
  * The page's requests that features outside the game screen carry out. A
@@ -34,11 +42,33 @@ type Request<K extends keyof BridgeRequest> = NonNullable<BridgeRequest[K]>;
  * the screen.
  */
 export interface FeatureHandlers {
-  downloadApp(request: Request<'downloadApp'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
-  isDownloaded(request: Request<'isDownloaded'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
-  installApp(request: Request<'installApp'>, reply: Reply, ctx: DispatchContext): Promise<void> | void;
+  downloadApp(request: AppFileRequest, reply: Reply, ctx: DispatchContext): Promise<void> | void;
+  isDownloaded(request: AppFileRequest, reply: Reply, ctx: DispatchContext): Promise<void> | void;
+  installApp(request: InstallRequest, reply: Reply, ctx: DispatchContext): Promise<void> | void;
   /** no reply: the writer is not told */
-  syncStorage(request: Request<'syncStorage'>, ctx: DispatchContext): void;
+  syncStorage(request: SyncData, ctx: DispatchContext): void;
 }
 
 export type FeatureHandlerKey = keyof FeatureHandlers;
+
+/** What the handler of one request of a message works with. */
+export interface RequestStep<R = never> {
+  ctx: DispatchContext;
+  /** answers the page's call; a request without a reply type has none to answer */
+  reply: Reply<R>;
+  /** the native doors, handed in: the request table is also read where they cannot be loaded (the bridge script's builder off the phone) */
+  platform: Platform;
+  /** the orientation lock; one whose every use fails when the build lacks it */
+  orientation: OrientationModule;
+  /** the features' handlers of this message */
+  features: Readonly<Partial<FeatureHandlers>>;
+  /** the whole validated request, for the lines that show it */
+  request: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * What a request's handler gives back: nothing when it is done, a promise for
+ * a step the next key waits for, or "end" when the keys after it are not to be
+ * carried out.
+ */
+export type StepOutcome = void | 'end' | Promise<void | 'end'>;

@@ -1,20 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import vm from 'node:vm';
 
 import ts from 'typescript';
 
-import { CALL_ID_FIELD, createBridgeScript } from './bridgeScript';
-import { bridgeRequestSchema } from './bridgeSchema';
+import { CALL_ID_FIELD } from './bridgeScript';
+import { runBridgeScript } from './bridgeScriptSandbox';
+import { REQUESTS } from './requestTable';
 
 // The page's declaration of NativeBridge (types/native-bridge.d.ts) against the
-// app: the methods and reply types the bridge script really has, and the
-// request shapes the dispatcher's schema really accepts.
+// request table: its page methods and their replies' data, the request shapes
+// its schemas accept; and the bridge script against the same table.
 
 const ROOT = path.resolve(__dirname, '../..');
 const DECLARATION = path.join(ROOT, 'types/native-bridge.d.ts');
 const EXAMPLE = path.join(ROOT, 'types/native-bridge.example.ts');
-const REQUEST_KEYS = Object.keys(bridgeRequestSchema.shape);
+const REQUEST_KEYS: string[] = REQUESTS.map((row) => row.key);
+const REPLY_KEYS: string[] = REQUESTS.flatMap((row) => (row.replies ? [row.key] : []));
+
+/** The table's page methods: name → the reply type the call waits for, or null. */
+const tableMethods = Object.fromEntries(REQUESTS.flatMap((row) => (row.page ? [[row.page.name, row.replies ? row.key : null]] : [])));
 
 interface ScriptMethod {
   /** "showRewardAd", "android.isInstalled" */
@@ -26,21 +30,7 @@ interface ScriptMethod {
 
 /** Runs the bridge script in a bare page and asks each method what it sends and what settles it. */
 async function methodsOfScript(): Promise<ScriptMethod[]> {
-  const sent: string[] = [];
-  const listeners = new Set<(event: { data: string }) => void>();
-  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } };
-  const sandbox = {
-    window,
-    document: {
-      addEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.add(listener),
-      removeEventListener: (_type: string, listener: (event: { data: string }) => void) => listeners.delete(listener),
-    },
-    history: { pushState: () => undefined },
-    location: { href: 'http://game.test/' },
-    setTimeout: () => 0,
-  };
-  vm.runInNewContext(createBridgeScript({ ssaid: '', entryHref: '' }), sandbox);
-  const bridge = window.NativeBridge as Record<string, unknown>;
+  const { bridge, sent, deliver } = runBridgeScript();
   const found: [string, (...args: unknown[]) => unknown][] = [];
   for (const [owner, prefix] of [
     [bridge, ''],
@@ -59,7 +49,7 @@ async function methodsOfScript(): Promise<ScriptMethod[]> {
       let settled = false;
       void (result as PromiseLike<unknown>).then(() => (settled = true));
       for (const type of REQUEST_KEYS) {
-        for (const listener of [...listeners]) listener({ data: JSON.stringify({ type, data: null, [CALL_ID_FIELD]: callId }) });
+        deliver({ type, data: null, [CALL_ID_FIELD]: callId });
         await Promise.resolve();
         if (settled) {
           replyType = type;
@@ -134,36 +124,49 @@ function compile(files: Record<string, string>, roots: string[]): string[] {
   });
 }
 
-describe('types/native-bridge.d.ts', () => {
-  it('declares exactly the methods of the bridge script, each waiting for the reply type the script waits for', async () => {
+const byName = (methods: Iterable<[string, string | null]>) => Object.fromEntries(sorted([...methods].map(([name]) => name)).map((name) => [name, new Map(methods).get(name)]));
+
+describe('the bridge script', () => {
+  it("has exactly the table's page methods, each sending its key and waiting for its own reply when the row has one", async () => {
     const script = await methodsOfScript();
+    expect(script.filter((m) => tableMethods[m.name] === undefined || m.request !== REQUESTS.find((row) => row.page?.name === m.name)?.key)).toEqual([]);
+    expect(byName(script.map((m) => [m.name, m.replyType]))).toEqual(byName(Object.entries(tableMethods)));
+  });
+});
+
+describe('docs/page-bridge.md', () => {
+  it("describes each of the table's page methods in a line of its own", () => {
+    const doc = fs.readFileSync(path.join(ROOT, 'docs/page-bridge.md'), 'utf8');
+    expect(Object.keys(tableMethods).filter((name) => !doc.includes(`| \`${name}(`) && !doc.includes(`, \`${name}(`))).toEqual([]);
+  });
+});
+
+describe('types/native-bridge.d.ts', () => {
+  it("declares exactly the table's page methods, each waiting for its row's reply, and the data of every reply", () => {
     const declared = methodsOfDeclaration();
-    expect(sorted(declared.methods.keys())).toEqual(sorted(script.map((m) => m.name)));
-    expect(Object.fromEntries(sorted(declared.methods.keys()).map((name) => [name, declared.methods.get(name)]))).toEqual(
-      Object.fromEntries(sorted(script.map((m) => m.name)).map((name) => [name, script.find((m) => m.name === name)?.replyType ?? null])),
-    );
-    // every reply type the script waits for, and no other, has its data declared
-    expect(sorted(declared.replies)).toEqual(sorted(new Set(script.flatMap((m) => (m.replyType ? [m.replyType] : [])))));
-    // each method sends a key the dispatcher knows
-    expect(script.filter((m) => !REQUEST_KEYS.includes(m.request))).toEqual([]);
+    expect(byName(declared.methods)).toEqual(byName(Object.entries(tableMethods)));
+    expect(sorted(declared.replies)).toEqual(sorted(REPLY_KEYS));
   });
 
-  it("declares each request exactly as the dispatcher's schema accepts it", () => {
+  it('declares each request and each reply exactly as the table has them', () => {
     const declared = methodsOfDeclaration();
     expect(sorted(declared.requests)).toEqual(sorted(REQUEST_KEYS));
     const check = path.join(ROOT, 'src/game/__requests-check.ts');
     const lines = [
       `import type { z } from 'zod';`,
       `import type { bridgeRequestSchema } from './bridgeSchema';`,
+      `import type { ReplyTypes } from './requestTable';`,
       `type Schema = { [K in keyof z.input<typeof bridgeRequestSchema>]-?: NonNullable<z.input<typeof bridgeRequestSchema>[K]> };`,
-      // both ways assignable: the page may send what the schema takes, and nothing it refuses
+      // both ways assignable: the page may send what the schema takes, and nothing it refuses; it gets what the app replies
       `type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;`,
-      ...REQUEST_KEYS.map((key) => `export const ${key}: Same<Schema['${key}'], NativeBridgeTypes.Requests['${key}']> = true;`),
+      ...REQUEST_KEYS.map((key) => `export const request_${key}: Same<Schema['${key}'], NativeBridgeTypes.Requests['${key}']> = true;`),
+      ...REPLY_KEYS.map((key) => `export const reply_${key}: Same<ReplyTypes['${key}'], NativeBridgeTypes.Replies['${key}']> = true;`),
     ];
     // a failing line names its key
     const failing = compile({ [check]: lines.join('\n') }, [check]).map((d) => {
       const line = /^__requests-check\.ts:(\d+) /.exec(d)?.[1];
-      return line ? `Requests['${/export const (\w+)/.exec(lines[Number(line) - 1] ?? '')?.[1] ?? '?'}'] differs from the schema` : d;
+      const [, kind, key] = /export const (request|reply)_(\w+)/.exec(lines[Number(line) - 1] ?? '') ?? [];
+      return line ? `${kind === 'reply' ? 'Replies' : 'Requests'}['${key ?? '?'}'] differs from the table` : d;
     });
     expect(failing).toEqual([]);
   });

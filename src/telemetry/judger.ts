@@ -16,23 +16,24 @@ export interface DeviceFacts {
   systemVersion?: string;
 }
 
-const present = <T>(v: T | undefined | null | '' | 0): v is T => v !== undefined && v !== null && v !== '' && v !== 0;
+/** A rule's field or a device fact that says something: a field absent, null, empty or 0 is not compared. */
+const isKnown = <T>(v: T | undefined | null | '' | 0): v is T => v !== undefined && v !== null && v !== '' && v !== 0;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function ruleMatches(rule: DeviceRule, facts: DeviceFacts): boolean {
-  if (present(rule.brand) && present(facts.brand)) {
+  if (isKnown(rule.brand) && isKnown(facts.brand)) {
     // The device brand is the pattern; the rule's text is what is searched.
     // Special characters are taken literally: a brand is a name, not a pattern.
     if (!new RegExp(escapeRegExp(facts.brand), 'i').test(rule.brand)) return false;
   }
-  if (rule.apiLevel && present(facts.apiLevel)) {
+  if (rule.apiLevel && isKnown(facts.apiLevel)) {
     const [lowest, highest] = rule.apiLevel;
     if (facts.apiLevel < lowest || facts.apiLevel > highest) return false;
   }
-  if (present(rule.systemVersion) && present(facts.systemVersion)) {
+  if (isKnown(rule.systemVersion) && isKnown(facts.systemVersion)) {
     const version = coerceVersion(facts.systemVersion);
     const ok = version !== null && satisfiesRange(version, rule.systemVersion);
     logger.log('[compareVersion]', facts.systemVersion, rule.systemVersion, ok);

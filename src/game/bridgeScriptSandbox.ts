@@ -1,0 +1,42 @@
+import vm from 'node:vm';
+
+import { createBridgeScript, type BridgeContext } from './bridgeScript';
+
+type Listener = (event: { data: string }) => void;
+
+export interface BridgeSandbox {
+  /** the page's NativeBridge */
+  bridge: Record<string, unknown>;
+  /** every text the script posted to the app, the announcement first */
+  sent: string[];
+  /** the document's "message" listeners */
+  listeners: Set<Listener>;
+  /** what the app does with a reply: a "message" event on the document */
+  deliver(message: unknown): void;
+}
+
+/** Runs the real bridge script in a bare page (for tests): a recording post function, a document of listeners, no timers. */
+export function runBridgeScript(context: BridgeContext = { ssaid: '', entryHref: '' }): BridgeSandbox {
+  const sent: string[] = [];
+  const listeners = new Set<Listener>();
+  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } };
+  vm.runInNewContext(createBridgeScript(context), {
+    window,
+    document: {
+      addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
+    },
+    history: { pushState: () => undefined },
+    location: { href: 'http://game.test/' },
+    setTimeout: () => 0,
+  });
+  return {
+    bridge: window.NativeBridge as Record<string, unknown>,
+    sent,
+    listeners,
+    deliver: (message) => {
+      const data = typeof message === 'string' ? message : JSON.stringify(message);
+      for (const listener of [...listeners]) listener({ data });
+    },
+  };
+}
