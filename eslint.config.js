@@ -24,6 +24,15 @@ module.exports = [
     rules: { 'no-var': 'off', 'no-unused-vars': 'off', 'no-undef': 'off' },
   },
   {
+    // a function or file past these sizes is split by what it does (a page script's one wrapper function is not counted)
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120 }],
+      'max-lines': ['error', { max: 450 }],
+    },
+  },
+  {
     // tests read console lines and re-load modules in isolation
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.*.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
