@@ -1,5 +1,6 @@
 // Android: the native module and the libraries.
-import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
+import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError, uuid } from 'expo-modules-core';
+import { getItem, setItem } from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
@@ -16,10 +17,12 @@ import {
 } from 'react-native';
 // the factory alone: the package's index also brings every hook
 import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
+import { getMMKVFactory } from 'react-native-mmkv/lib/getMMKVFactory';
 
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
+import { openEncryptedStore, randomBytesFromUuids } from './encryptedStore';
 import { fetchNetworkState } from './netInfoModule';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
@@ -64,7 +67,16 @@ export function createPlatform(): Platform {
   return {
     nativeTools,
     orientation,
-    keyValue: createMMKV({ id: 'zarel' }),
+    keyValue: openEncryptedStore({
+      openStore: createMMKV,
+      // the factory's own instance: createMMKV's app-state listeners would outlive its removal
+      openClearStore: (id) => getMMKVFactory().createMMKV({ id }),
+      storeExists: (id) => getMMKVFactory().existsMMKV(id),
+      deleteStore: (id) => getMMKVFactory().deleteMMKV(id),
+      readSecret: (name) => getItem(name),
+      writeSecret: (name, value) => setItem(name, value),
+      randomBytes: randomBytesFromUuids(uuid.v4),
+    }),
     device: {
       ...createDeviceInformation(),
       // react-native-device-info dropped its phone-number query; the native
