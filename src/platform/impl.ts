@@ -1,5 +1,6 @@
 // Android: the native module and the libraries.
-import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError, uuid } from 'expo-modules-core';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { UnavailabilityError, uuid } from 'expo-modules-core';
 import { getItem, setItem } from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import {
@@ -23,7 +24,8 @@ import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
 import { openEncryptedStore, randomBytesFromUuids } from './encryptedStore';
-import { fetchNetworkState } from './netInfoModule';
+import { expoModule } from './nativeModules';
+import { fetchNetworkState } from './networkState';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
 function missingNativeTools(): NativeTools {
@@ -41,22 +43,22 @@ function missingNativeTools(): NativeTools {
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 // expo-intent-launcher's native module itself: the package's JavaScript is
-// mostly the list of every Android action, for the one call made here.
-const intentLauncher = () => requireNativeModule<{ startActivity(action: string, params: object): Promise<unknown> }>('ExpoIntentLauncher');
-
-// expo-file-system/legacy's getContentUriAsync on its native module: the
-// package's JavaScript (every file operation, transfer tasks, storage access)
-// was loaded for this one call. Same answer, same error when it is not linked.
-async function getContentUriAsync(fileUri: string): Promise<string> {
-  const fileSystem = requireOptionalNativeModule<{ getContentUriAsync?(fileUri: string): Promise<string> }>('ExponentFileSystem');
-  if (!fileSystem?.getContentUriAsync) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
-  return await fileSystem.getContentUriAsync(fileUri);
+// mostly the list of every Android action (16 KB of bytecode), for the one
+// call made here.
+async function startActivity(action: string, params: object): Promise<void> {
+  const launcher = expoModule('ExpoIntentLauncher');
+  if (!launcher) throw new UnavailabilityError('expo-intent-launcher', 'startActivity');
+  await launcher.startActivity(action, params);
 }
 
-// expo-keep-awake's native module itself: the package's JavaScript wraps the
-// two calls made here in a hook, a component and a web-only listener.
-async function keepAwake(call: 'activate' | 'deactivate', tag: string): Promise<void> {
-  await requireNativeModule<{ activate?(tag: string): Promise<void>; deactivate?(tag: string): Promise<void> }>('ExpoKeepAwake')[call]?.(tag);
+// expo-file-system/legacy's getContentUriAsync on its native module: the
+// package's JavaScript (every file operation, transfer tasks, storage access;
+// 22 KB of bytecode) was loaded for this one call. Same answer, same error
+// when it is not linked.
+async function getContentUriAsync(fileUri: string): Promise<string> {
+  const fileSystem = expoModule('ExponentFileSystem');
+  if (!fileSystem) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
+  return await fileSystem.getContentUriAsync(fileUri);
 }
 
 export function createPlatform(): Platform {
@@ -120,10 +122,10 @@ export function createPlatform(): Platform {
         SplashScreen.hideAsync().catch(() => undefined);
       },
       keepScreenOn: (tag) => {
-        keepAwake('activate', tag).catch(() => undefined);
+        activateKeepAwakeAsync(tag).catch(() => undefined);
       },
       releaseScreenOn: (tag) => {
-        keepAwake('deactivate', tag).catch(() => undefined);
+        deactivateKeepAwake(tag).catch(() => undefined);
       },
       getWindowSize: () => {
         const { width, height } = Dimensions.get('window');
@@ -138,7 +140,7 @@ export function createPlatform(): Platform {
       },
       openFile: async (path, mimeType) => {
         const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
-        await intentLauncher().startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
+        await startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
       },
       createPinnedShortcuts: async () => {
         if (!shortcuts) throw new Error('native module AppShortcuts is missing');
