@@ -3,23 +3,11 @@
 // lists) was a fortieth of the bundle for the nine facts used here; the answers
 // are the same: constants read once, the user agent, API level and emulator
 // flag asked once and kept, the carrier and charging asked each time.
-import { NativeModules } from 'react-native';
-
+import { reactNativeModule, type LibraryNativeModules } from './nativeModules';
 import type { DeviceInformation } from './types';
 
-interface DeviceInfoNativeModule {
-  brand: string;
-  model: string;
-  systemVersion: string;
-  getUserAgent(): Promise<string>;
-  getApiLevel(): Promise<number>;
-  getCarrier(): Promise<string>;
-  isEmulator(): Promise<boolean>;
-  isBatteryCharging(): Promise<boolean>;
-}
-
-function nativeModule(): DeviceInfoNativeModule {
-  const found = NativeModules.RNDeviceInfo as DeviceInfoNativeModule | undefined;
+function nativeModule(): LibraryNativeModules['RNDeviceInfo'] {
+  const found = reactNativeModule('RNDeviceInfo');
   if (!found) throw new Error('react-native-device-info: NativeModule.RNDeviceInfo is null: rebuild the app after installing the package');
   return found;
 }

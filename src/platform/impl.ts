@@ -1,5 +1,7 @@
 // Android: the native module and the libraries.
-import { requireNativeModule, requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { UnavailabilityError, uuid } from 'expo-modules-core';
+import { getItem, setItem } from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
@@ -16,12 +18,15 @@ import {
 } from 'react-native';
 // the factory alone: the package's index also brings every hook
 import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
+import { getMMKVFactory } from 'react-native-mmkv/lib/getMMKVFactory';
 
 import { readEmbeddedBuildConfig } from './buildConfig';
 import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
+import { openEncryptedStore, randomBytesFromUuids } from './encryptedStore';
 import { fileAddress } from './files';
-import { fetchNetworkState } from './netInfoModule';
+import { expoModule, reactNativeModule } from './nativeModules';
+import { fetchNetworkState } from './networkState';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
 function missingNativeTools(): NativeTools {
@@ -39,33 +44,44 @@ function missingNativeTools(): NativeTools {
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 // expo-intent-launcher's native module itself: the package's JavaScript is
-// mostly the list of every Android action, for the one call made here.
-const intentLauncher = () => requireNativeModule<{ startActivity(action: string, params: object): Promise<unknown> }>('ExpoIntentLauncher');
-
-// expo-file-system/legacy's getContentUriAsync on its native module: the
-// package's JavaScript (every file operation, transfer tasks, storage access)
-// was loaded for this one call. Same answer, same error when it is not linked.
-async function getContentUriAsync(fileUri: string): Promise<string> {
-  const fileSystem = requireOptionalNativeModule<{ getContentUriAsync?(fileUri: string): Promise<string> }>('ExponentFileSystem');
-  if (!fileSystem?.getContentUriAsync) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
-  return await fileSystem.getContentUriAsync(fileUri);
+// mostly the list of every Android action (16 KB of bytecode), for the one
+// call made here.
+async function startActivity(action: string, params: object): Promise<void> {
+  const launcher = expoModule('ExpoIntentLauncher');
+  if (!launcher) throw new UnavailabilityError('expo-intent-launcher', 'startActivity');
+  await launcher.startActivity(action, params);
 }
 
-// expo-keep-awake's native module itself: the package's JavaScript wraps the
-// two calls made here in a hook, a component and a web-only listener.
-async function keepAwake(call: 'activate' | 'deactivate', tag: string): Promise<void> {
-  await requireNativeModule<{ activate?(tag: string): Promise<void>; deactivate?(tag: string): Promise<void> }>('ExpoKeepAwake')[call]?.(tag);
+// expo-file-system/legacy's getContentUriAsync on its native module: the
+// package's JavaScript (every file operation, transfer tasks, storage access;
+// 22 KB of bytecode) was loaded for this one call. Same answer, same error
+// when it is not linked.
+async function getContentUriAsync(fileUri: string): Promise<string> {
+  const fileSystem = expoModule('ExponentFileSystem');
+  if (!fileSystem) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
+  return await fileSystem.getContentUriAsync(fileUri);
 }
 
 export function createPlatform(): Platform {
   const nativeTools: NativeTools = NativeModules.nativeTools ?? missingNativeTools();
-  const orientation: OrientationModule | null = NativeModules.OrientationLocker ?? null;
+  // the library registers "Orientation" on Android; a native side of the studio's own may name it OrientationLocker
+  const orientation: OrientationModule | null =
+    reactNativeModule('Orientation') ?? (NativeModules.OrientationLocker as OrientationModule | undefined) ?? null;
   const shortcuts = NativeModules.AppShortcuts as { pinShortcuts(): Promise<void> } | undefined;
 
   return {
     nativeTools,
     orientation,
-    keyValue: createMMKV({ id: 'zarel' }),
+    keyValue: openEncryptedStore({
+      openStore: createMMKV,
+      // the factory's own instance: createMMKV's app-state listeners would outlive its removal
+      openClearStore: (id) => getMMKVFactory().createMMKV({ id }),
+      storeExists: (id) => getMMKVFactory().existsMMKV(id),
+      deleteStore: (id) => getMMKVFactory().deleteMMKV(id),
+      readSecret: (name) => getItem(name),
+      writeSecret: (name, value) => setItem(name, value),
+      randomBytes: randomBytesFromUuids(uuid.v4),
+    }),
     device: {
       ...createDeviceInformation(),
       // react-native-device-info dropped its phone-number query; the native
@@ -109,10 +125,10 @@ export function createPlatform(): Platform {
         SplashScreen.hideAsync().catch(() => undefined);
       },
       keepScreenOn: (tag) => {
-        keepAwake('activate', tag).catch(() => undefined);
+        activateKeepAwakeAsync(tag).catch(() => undefined);
       },
       releaseScreenOn: (tag) => {
-        keepAwake('deactivate', tag).catch(() => undefined);
+        deactivateKeepAwake(tag).catch(() => undefined);
       },
       getWindowSize: () => {
         const { width, height } = Dimensions.get('window');
@@ -127,7 +143,7 @@ export function createPlatform(): Platform {
       },
       openFile: async (path, mimeType) => {
         const data = await getContentUriAsync(fileAddress(path));
-        await intentLauncher().startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
+        await startActivity('android.intent.action.VIEW', { data, type: mimeType, flags: FLAG_GRANT_READ_URI_PERMISSION });
       },
       createPinnedShortcuts: async () => {
         if (!shortcuts) throw new Error('native module AppShortcuts is missing');

@@ -72,7 +72,7 @@ export interface NativeTools {
   pinAppWidget(): void;
 }
 
-/** The native module `OrientationLocker`, as the callers use it. */
+/** The orientation module (react-native-orientation-locker's `Orientation`), as the callers use it. */
 export interface OrientationModule {
   lockToLandscape(): void;
   lockToPortrait(): void;
