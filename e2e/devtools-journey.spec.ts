@@ -82,3 +82,39 @@ test('the developer panel: identifiers, a live masked log, clearing it, the laun
     await expect(page.locator('[data-testid="storage-row"][data-key="debugUrl"]')).toHaveCount(0);
   });
 });
+
+test('the native self-check shows what an older native side lacks or mistypes, and a rejected widget request is logged', async ({ page }) => {
+  const phone = phoneOf(page);
+  const row = (operation: string) => phone.getByTestId(`devtools-selfcheck-row-${operation}`);
+  await page.goto('/?scenario=native-faults');
+  await expect(page.getByTestId('sim-scenario')).toContainText('[native-faults]');
+  await phone.getByTestId('debug-button').click({ timeout: 15_000 });
+
+  await test.step('"原生自检" lists every operation, the faults marked, and the report in the log\'s place', async () => {
+    await phone.getByTestId('devtools-selfcheck').click();
+    await expect(phone.getByTestId('devtools-selfcheck-summary')).toHaveText('4 faults');
+    await expect(row('getJumpGameId')).toContainText('getJumpGameId  missing  not in the native module');
+    await expect(row('showAd')).toContainText('showAd  missing');
+    await expect(row('getDebugTag')).toContainText(/getDebugTag {2}wrong type .* not text$/);
+    await expect(row('getWebPathFrom')).toContainText('a promise: the shell needs the answer at once');
+    await expect(row('getIMEI')).toContainText(/threw \(allowed\) .* no permission$/);
+    await expect(row('getSSAID')).toContainText(new RegExp(`^getSSAID {2}ok {2}\\d+ ms {2}"${DEFAULT_ANDROID_ID}"$`));
+    await expect(row('pinAppWidget')).toContainText('present');
+    const report = phone.getByTestId('devtools-selfcheck-report');
+    await expect(report).toContainText('native self-check: 4 faults;');
+    await expect(report).toContainText(/! getJumpGameId +promise +json +missing/);
+    // the check called no operation with effects
+    await page.getByTestId('tab-calls').click();
+    await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.isFileExist"]')).toHaveCount(1);
+    await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.downloadApp"]')).toHaveCount(0);
+  });
+
+  await test.step('"返回 log" brings the log back; "添加组件" whose promise fails writes "start app error"', async () => {
+    await phone.getByTestId('devtools-selfcheck-close').click();
+    await expect(phone.getByTestId('devtools-logs')).toBeVisible();
+    await phone.getByTestId('devtools-widget').click();
+    await page.getByTestId('tab-console').click();
+    await expect(page.locator('[data-testid="console-row"]', { hasText: 'start app error' })).toHaveCount(1);
+    await expect(page.locator('[data-testid="console-row"]', { hasText: 'start app error' })).toContainText('no launcher');
+  });
+});

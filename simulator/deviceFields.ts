@@ -64,6 +64,7 @@ const DESCRIPTIONS: Record<DeviceKey, string> = {
   orientationModule: 'false: the build lacks the orientation module',
   openableUrlPrefixes: 'address prefixes some app on the phone opens',
   failures: 'operations that fail: "door.operation" → message',
+  nativeFaults: 'native module operations that are missing, answer the wrong type, or answer through a promise: operation → "missing" | "wrongType" | "async"',
   nativeLatencyMs: 'how long every asynchronous native answer takes, in ms',
 };
 

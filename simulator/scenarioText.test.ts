@@ -30,6 +30,7 @@ describe('checkScenario', () => {
     ['a top-level key', { devices: {} }, 'devices: unknown key (did you mean "device"?)'],
     ['a key in another case', { device: { WEBURL: '' } }, 'device.WEBURL: unknown key (did you mean "webUrl"?)'],
     ['a key far from any', { device: { batteryLevel: 80 } }, 'device.batteryLevel: unknown key'],
+    ['a native operation', { device: { nativeFaults: { getSsaid: 'missing' } } }, 'device.nativeFaults.getSsaid: unknown key (did you mean "getSSAID"?)'],
   ])('says "did you mean" for %s when one is near', (_name, value, expected) => {
     expect(problem(() => checkScenario(value))).toBe(expected);
   });

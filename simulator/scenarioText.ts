@@ -1,4 +1,4 @@
-import { deviceScenarioSchema, scenarioSchema, type Scenario } from '../src/platform/simulated/scenario';
+import { deviceScenarioSchema, NATIVE_TOOLS_OPERATIONS, scenarioSchema, type Scenario } from '../src/platform/simulated/scenario';
 import { nearestName } from './nearest';
 
 /** A scenario file's text that is no scenario: the message says where and why, with no prefix. */
@@ -42,6 +42,7 @@ function parseJson(text: string): unknown {
 function knownKeys(path: readonly PropertyKey[]): string[] {
   if (path.length === 0) return Object.keys(scenarioSchema.shape);
   if (path.length === 1 && path[0] === 'device') return Object.keys(deviceScenarioSchema.shape);
+  if (path.length === 2 && path[0] === 'device' && path[1] === 'nativeFaults') return [...NATIVE_TOOLS_OPERATIONS];
   return [];
 }
 

@@ -3,6 +3,8 @@ import { Button, FlatList, Image, Pressable, StyleSheet, Text, View } from 'reac
 import { getNoltChannel } from '../game/noltChannel';
 import { rpx } from '../kernel/rpx';
 import { StorageKeys, storageUtil } from '../storage';
+import type { SelfCheckShown } from './selfCheck';
+import { SelfCheckResult } from './SelfCheckResult';
 
 const close2 = require('../assets/images/close2.png');
 
@@ -12,10 +14,13 @@ export interface DevToolsPanelProps {
   /** title, test id, action */
   buttons: [string, string, () => void][];
   onClose: () => void;
+  /** the native self-check, shown in the log's place while it is there */
+  selfCheck?: SelfCheckShown | 'running' | null;
+  onCloseSelfCheck?: () => void;
 }
 
 /** The developer panel's contents, shown while the dialog is open. */
-export function DevToolsPanel({ ssaid, logs, buttons, onClose }: DevToolsPanelProps) {
+export function DevToolsPanel({ ssaid, logs, buttons, onClose, selfCheck = null, onCloseSelfCheck = () => undefined }: DevToolsPanelProps) {
   // read afresh at every refresh
   const userId = storageUtil.getString(StorageKeys.userId) ?? '';
   const line = { fontSize: rpx(14), marginBottom: rpx(4) };
@@ -40,16 +45,20 @@ export function DevToolsPanel({ ssaid, logs, buttons, onClose }: DevToolsPanelPr
         </View>
         <View style={[styles.divider, { marginVertical: rpx(8) }]} />
         <View style={[styles.logBox, { padding: rpx(8), borderRadius: rpx(6) }]}>
-          <FlatList
-            testID="devtools-logs"
-            data={logs}
-            keyExtractor={(_text, index) => String(index)}
-            renderItem={({ item }) => (
-              <Text testID="devtools-log-line" style={{ fontSize: rpx(18), marginBottom: rpx(12) }}>
-                {item}
-              </Text>
-            )}
-          />
+          {selfCheck !== null ? (
+            <SelfCheckResult result={selfCheck} onClose={onCloseSelfCheck} />
+          ) : (
+            <FlatList
+              testID="devtools-logs"
+              data={logs}
+              keyExtractor={(_text, index) => String(index)}
+              renderItem={({ item }) => (
+                <Text testID="devtools-log-line" style={{ fontSize: rpx(18), marginBottom: rpx(12) }}>
+                  {item}
+                </Text>
+              )}
+            />
+          )}
         </View>
       </View>
     </View>

@@ -135,6 +135,47 @@ describe('ModalDevTools', () => {
     expect(simulatedDevice.launcher.pinned[pinned]).toBe(1);
   });
 
+  it.each([
+    ['devtools-widget', 'pinAppWidget', 'start app error'],
+    ['devtools-crash', 'crashInJava', '[crashInJava]'],
+  ] as const)('%s writes %p when %s rejects as well as when it throws', async (button, op, line) => {
+    simulatedDevice.update({ failures: { [`nativeTools.${op}`]: 'refused' } });
+    await showPanel();
+    fireEvent.press(screen.getByTestId(button));
+    expect(failureLines()).toEqual([line]);
+
+    simulatedDevice.update({ nativeFaults: { [op]: 'async' } });
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    expect(failureLines()).toEqual([line, line]);
+    expect((console.error as jest.Mock).mock.calls[1]).toEqual([line, new Error('refused')]);
+  });
+
+  it('"原生自检" shows each operation in the log\'s place, its faults marked, with a selectable report; "返回 log" brings the log back', async () => {
+    simulatedDevice.update({ nativeFaults: { getOaidByByte: 'missing', getSSAID: 'wrongType' } });
+    await showPanel();
+    fireEvent.press(screen.getByTestId('devtools-selfcheck'));
+    expect(screen.getByTestId('devtools-selfcheck-summary')).toHaveTextContent('自检中。。。');
+    expect(screen.queryByTestId('devtools-logs')).toBeNull();
+    await settle();
+    expect(screen.getByTestId('devtools-selfcheck-summary')).toHaveTextContent('2 faults');
+    expect(screen.getByTestId('devtools-selfcheck-row-getOaidByByte')).toHaveTextContent('getOaidByByte missing not in the native module');
+    expect(screen.getByTestId('devtools-selfcheck-row-getSSAID')).toHaveTextContent(/^getSSAID wrong type 0 ms number \d+, not text$/);
+    expect(screen.getByTestId('devtools-selfcheck-row-getWebPath')).toHaveTextContent(/ok/);
+    const report = screen.getByTestId('devtools-selfcheck-report');
+    expect(report.props.selectable).toBe(true);
+    expect(report).toHaveTextContent(/^native self-check: 2 faults;/);
+    const { APPLICATION_ID, VERSION, VERSION_CODE } = getBuildConfig();
+    expect(String(report.props.children).split('\n')[1]).toBe(`${APPLICATION_ID} ${VERSION} (${VERSION_CODE})`);
+    expect((console.log as jest.Mock).mock.calls.filter((c) => c[0] === '[selfCheck]')).toEqual([['[selfCheck]', report.props.children]]);
+    expect(simulatedDevice.callsOf('nativeTools.showAd')).toEqual([]);
+    expect(appStore.get(modalIdAtom)).toBe('DevTools');
+
+    fireEvent.press(screen.getByTestId('devtools-selfcheck-close'));
+    expect(screen.queryByTestId('devtools-selfcheck-result')).toBeNull();
+    expect(screen.getByTestId('devtools-logs')).toBeTruthy();
+  });
+
   it('the close picture closes the panel', async () => {
     await showPanel();
     fireEvent.press(screen.getByTestId('devtools-close'));

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
-import { getBuildConfig, nativeTools, services } from '../platform';
+import { clock, deviceInfo, getBuildConfig, nativeTools, services } from '../platform';
 import { DialogWindow } from '../shared/DialogWindow';
 import { useModal } from '../shared/useModal';
 import { StorageKeys, storageUtil } from '../storage';
 import { DevToolsPanel } from './DevToolsPanel';
+import { formatSelfCheckReport, runSelfCheck, type SelfCheckShown } from './selfCheck';
 import { useDevLogCollector, useDevLogs } from './useDevLogs';
 
 const TOAST_MS = 3000;
@@ -22,6 +23,15 @@ async function readSsaid(): Promise<string> {
   }
 }
 
+/** An operation done for its effect alone: the native method may throw or reject, and either is logged. */
+function startEffect(tag: string, run: () => void | Promise<void>): void {
+  try {
+    Promise.resolve(run()).catch((error: unknown) => logger.error(tag, error));
+  } catch (error) {
+    logger.error(tag, error);
+  }
+}
+
 /** What the panel's buttons do; the panel stays open after each but the shortcuts. */
 export const devToolActions = {
   useTestPage(): void {
@@ -33,7 +43,7 @@ export const devToolActions = {
     services.showToast(RESTART_TOAST, TOAST_MS);
   },
   crash(): void {
-    nativeTools.crashInJava();
+    startEffect('[crashInJava]', () => nativeTools.crashInJava());
   },
   async launchTestGame(): Promise<void> {
     try {
@@ -44,11 +54,7 @@ export const devToolActions = {
     }
   },
   pinWidget(): void {
-    try {
-      nativeTools.pinAppWidget();
-    } catch (error) {
-      logger.error('start app error', error);
-    }
+    startEffect('start app error', () => nativeTools.pinAppWidget());
   },
   async pinShortcuts(hideModal: () => void): Promise<void> {
     hideModal();
@@ -57,6 +63,14 @@ export const devToolActions = {
     } catch (error) {
       logger.error('[shortcuts error]', error);
     }
+  },
+  /** Runs the native self-check; the report also goes to the console, whence it can be copied. */
+  async selfCheck(): Promise<SelfCheckShown> {
+    const { APPLICATION_ID, VERSION, VERSION_CODE } = getBuildConfig();
+    const report = await runSelfCheck({ nativeTools, device: deviceInfo }, { clock, ownPackage: APPLICATION_ID });
+    const text = formatSelfCheckReport(report, `${APPLICATION_ID} ${VERSION} (${VERSION_CODE})`);
+    logger.log('[selfCheck]', text);
+    return { report, text };
   },
 };
 
@@ -89,6 +103,28 @@ export function ModalDevTools() {
 // The log cell is read only while the panel shows: closed, it does not render again at every line.
 function OpenDevTools({ ssaid, hideModal }: { ssaid: string; hideModal: () => void }) {
   const { logs, clear } = useDevLogs(false);
+  // shown in the log's place until it is closed; gone with the panel
+  const [selfCheck, setSelfCheck] = useState<SelfCheckShown | 'running' | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const runCheck = () => {
+    if (selfCheck === 'running') return;
+    setSelfCheck('running');
+    devToolActions.selfCheck().then(
+      (result) => {
+        if (shown.current) setSelfCheck(result);
+      },
+      (error: unknown) => {
+        logger.error('[selfCheck]', error);
+        if (shown.current) setSelfCheck(null);
+      },
+    );
+  };
   const buttons: [string, string, () => void][] = [
     ['切换测试H5', 'devtools-test-page', devToolActions.useTestPage],
     ['恢复业务H5', 'devtools-business-page', devToolActions.useBusinessPage],
@@ -97,6 +133,9 @@ function OpenDevTools({ ssaid, hideModal }: { ssaid: string; hideModal: () => vo
     ['添加组件', 'devtools-widget', devToolActions.pinWidget],
     ['添加快捷方式', 'devtools-shortcuts', () => void devToolActions.pinShortcuts(hideModal)],
     ['清除 log', 'devtools-clear-log', clear],
+    ['原生自检', 'devtools-selfcheck', runCheck],
   ];
-  return <DevToolsPanel ssaid={ssaid} logs={logs} buttons={buttons} onClose={hideModal} />;
+  return (
+    <DevToolsPanel ssaid={ssaid} logs={logs} buttons={buttons} onClose={hideModal} selfCheck={selfCheck} onCloseSelfCheck={() => setSelfCheck(null)} />
+  );
 }

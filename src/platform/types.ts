@@ -65,11 +65,14 @@ export interface NativeTools {
   tapTapSetUserProperty(properties: Record<string, unknown>): Promise<void>;
   tapTapUpdateUserProperty(properties: Record<string, unknown>): Promise<void>;
   tapTapShare(): Promise<number>;
-  tapTapOpenMoment(): void;
-  tapTapUpdate(): void;
+  // The effect alone: the native method may be synchronous or give a promise;
+  // the callers use no value, and log a throw or a rejection.
+  tapTapOpenMoment(): void | Promise<void>;
+  tapTapUpdate(): void | Promise<void>;
+  /** immediate: ends the app at once */
   exitApp(): void;
-  crashInJava(): void;
-  pinAppWidget(): void;
+  crashInJava(): void | Promise<void>;
+  pinAppWidget(): void | Promise<void>;
 }
 
 /** The orientation module (react-native-orientation-locker's `Orientation`), as the callers use it. */

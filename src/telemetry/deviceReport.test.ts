@@ -64,6 +64,15 @@ describe('reportDevice', () => {
     expect(simulatedDevice.callsOf('nativeTools.getIMEI')).toHaveLength(0);
   });
 
+  it('writes "[reportDevice]" with the field and the error for each query that fails', async () => {
+    simulatedDevice.update({ failures: { 'nativeTools.getSSAID': 'no id', 'nativeTools.isHyperOS': 'no os' } });
+    await reportDevice();
+    expect(jest.mocked(console.warn).mock.calls.filter((c) => c[0] === '[reportDevice]')).toEqual([
+      ['[reportDevice]', 'ssaid', new Error('no id')],
+      ['[reportDevice]', 'deviceMeta', new Error('no os')],
+    ]);
+  });
+
   it('writes "[getIMEI]" for a failing IMEI query', async () => {
     simulatedDevice.update({ oaid: '', failures: { 'nativeTools.getIMEI': 'denied' } });
     await reportDevice();

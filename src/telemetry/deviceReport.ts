@@ -109,6 +109,8 @@ export async function reportDevice(): Promise<DeviceInfo | null> {
     for (const name of Object.keys(queries)) {
       const outcome = settled.get(name);
       if (outcome?.status === 'fulfilled') record[name] = outcome.value;
+      // the field is left out; the line says why
+      else if (outcome?.status === 'rejected') logger.warn('[reportDevice]', name, outcome.reason);
     }
     const info = record as DeviceInfo;
     if (!info.oaid) {

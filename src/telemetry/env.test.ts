@@ -39,9 +39,10 @@ describe('environment flags', () => {
     expect(tagAsks).toBe(1);
   });
 
-  it('alpha with a failing tag query is not debug', () => {
+  it('alpha with a failing tag query is not debug, and says why', () => {
     const { env } = loadEnv({ ENV_TYPE: 'alpha' }, '10110', { 'nativeTools.getDebugTag': 'no tag' });
     expect(env.isDebug).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('[getDebugTag]', new Error('no tag'));
   });
 
   it.each([

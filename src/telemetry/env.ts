@@ -1,3 +1,4 @@
+import { logger } from '../kernel/logger';
 import { getBuildConfig, nativeTools } from '../platform';
 
 // Computed once, when this module is first loaded; constant for the process.
@@ -16,7 +17,8 @@ export const syncDataEventName = 'syncStorage';
 function readDebugTag(): string {
   try {
     return nativeTools.getDebugTag();
-  } catch {
+  } catch (error) {
+    logger.warn('[getDebugTag]', error);
     return '';
   }
 }

@@ -1,6 +1,8 @@
 import * as mask from '../../kernel/mask';
 import { nativeTools, services } from '..';
 import { simulatedDevice } from '.';
+import { mistyped } from './nativeFaults';
+import { parseScenario } from './scenario';
 
 describe('simulated device', () => {
   it('asks the latest back listener first and exits when none handles the press', () => {
@@ -30,6 +32,34 @@ describe('simulated device', () => {
     expect(imei).toBeInstanceOf(Promise);
     await expect(imei).rejects.toThrow('no permission');
     expect(simulatedDevice.callsOf('nativeTools.getIMEI')).toMatchObject([{ status: 'failed', error: 'no permission' }]);
+  });
+
+  it('applies the native faults of the moment: an operation missing, a mistyped answer as recorded, an immediate one through a promise', async () => {
+    const scenario = parseScenario({ device: { nativeFaults: { getOaidByByte: 'missing', getSSAID: 'wrongType', pinAppWidget: 'async' } } });
+    simulatedDevice.update({ ...scenario.device, failures: { 'nativeTools.pinAppWidget': 'no launcher' } });
+    expect(nativeTools.getOaidByByte).toBeUndefined();
+    expect('getOaidByByte' in nativeTools).toBe(false);
+    expect(Object.keys(nativeTools)).not.toContain('getOaidByByte');
+    await expect(nativeTools.getSSAID()).resolves.toBe(simulatedDevice.state.ssaid.length);
+    expect(simulatedDevice.callsOf('nativeTools.getSSAID')).toMatchObject([{ status: 'answered', answer: simulatedDevice.state.ssaid.length }]);
+    await expect(nativeTools.pinAppWidget()).rejects.toThrow('no launcher');
+    expect(simulatedDevice.callsOf('nativeTools.pinAppWidget')).toMatchObject([{ status: 'failed', error: 'no launcher' }]);
+
+    simulatedDevice.update({ nativeFaults: {}, failures: {} });
+    expect(typeof nativeTools.getOaidByByte).toBe('function');
+    await expect(nativeTools.getSSAID()).resolves.toBe(simulatedDevice.state.ssaid);
+    expect(nativeTools.pinAppWidget()).toBeUndefined();
+  });
+
+  it.each([
+    ['text', 'abc', 3],
+    ['a number', 5, '5'],
+    ['a boolean', true, 'true'],
+    ['nothing', undefined, 'unexpected'],
+    ['a record', { code: 0 }, '{"code":0}'],
+    ['null', null, 'null'],
+  ])('mistypes %s as a value of another type', (_kind, value, wrong) => {
+    expect(mistyped(value)).toEqual(wrong);
   });
 
   it('answers getWebUrl with the failures first, then the empty answers, then the address', async () => {

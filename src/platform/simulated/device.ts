@@ -12,6 +12,7 @@ import { SimHttp } from './http';
 import { installServices, installTools } from './installs';
 import { SimulatedLauncher } from './launcher';
 import { launchTools } from './launch';
+import { mistypedWhenFaulty, withMissingAndAsync } from './nativeFaults';
 import { orientationModule } from './orientation';
 import { permissionServices } from './permissions';
 import { defaultSimState, type SimState } from './state';
@@ -257,8 +258,10 @@ export class SimulatedDevice {
     const log = this.callLog;
     const recordedOrientation = log.record('orientation', orientationModule(context, this));
     const appClock: AppClock = this.clock;
+    // a mistyped answer is recorded as the app sees it; a missing operation is never called
+    const faults = () => this.state.nativeFaults;
     const platform = {
-      nativeTools: log.record('nativeTools', nativeTools),
+      nativeTools: withMissingAndAsync(log.record('nativeTools', mistypedWhenFaulty(nativeTools, faults)), faults),
       keyValue: this.storage.engine,
       device: log.record('device', deviceInformation(context)),
       network: log.record('network', networkState(context)),

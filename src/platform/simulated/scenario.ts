@@ -1,6 +1,10 @@
 import { z } from 'zod';
 
+import { NATIVE_TOOLS_OPERATIONS } from '../nativeToolsOperations';
+import { NATIVE_FAULTS } from './nativeFaults';
 import type { SimState } from './state';
+
+export { NATIVE_TOOLS_OPERATIONS };
 
 const tapTapUser = z
   .object({ openId: z.string(), unionId: z.string(), name: z.string(), avatar: z.string() })
@@ -56,6 +60,7 @@ export const deviceScenarioSchema = z
     orientationModule: z.boolean(),
     openableUrlPrefixes: z.array(z.string()),
     failures: z.record(z.string(), z.string()),
+    nativeFaults: z.partialRecord(z.enum(NATIVE_TOOLS_OPERATIONS), z.enum(NATIVE_FAULTS)),
     nativeLatencyMs: z.number().nonnegative(),
   })
   .partial()

@@ -6,6 +6,7 @@ import type {
   TapTapUser,
   WindowSize,
 } from '../types';
+import type { NativeFaults } from './nativeFaults';
 
 /** Everything about the simulated phone that a test or the simulator's panel can set. */
 export interface SimState {
@@ -76,6 +77,12 @@ export interface SimState {
    * { "nativeTools.getIMEI": "no permission" }.
    */
   failures: Record<string, string>;
+  /**
+   * Operations of the native module that are missing, answer the wrong type or
+   * answer through a promise, as an older or broken native side would, for
+   * instance { "getOaidByByte": "missing", "getSSAID": "wrongType" }.
+   */
+  nativeFaults: NativeFaults;
   /** how long every asynchronous native answer takes, in ms (0: the next microtask) */
   nativeLatencyMs: number;
   buildConfig: BuildConfig;
@@ -139,6 +146,7 @@ export function defaultSimState(buildConfig: BuildConfig, origin: string): SimSt
     orientationModule: true,
     openableUrlPrefixes: ['http:', 'https:'],
     failures: {},
+    nativeFaults: {},
     nativeLatencyMs: 0,
     buildConfig,
   };
