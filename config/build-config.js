@@ -23,10 +23,13 @@ const FIELDS = {
 };
 
 class BuildConfigError extends Error {
-  constructor(key, message) {
-    super(`Build configuration ${key} (${FIELDS[key][0]}): ${message}`);
+  // `more`: the other bad values, [key, message] each, a line each after the first
+  constructor(key, message, more = []) {
+    const all = [[key, message], ...more];
+    super(all.map(([k, m]) => `Build configuration ${k} (${FIELDS[k][0]}): ${m}`).join('\n'));
     this.name = 'BuildConfigError';
     this.key = key;
+    this.keys = all.map(([k]) => k);
   }
 }
 
@@ -57,14 +60,15 @@ function checkApiUrl(text) {
 const HTTPS_IN_PRODUCTION = ['API_URL', 'AGREEMENT_URL', 'PRIVACY_URL'];
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function checkProductionAddresses(config) {
-  if (config.ENV_TYPE !== 'production') return;
-  for (const key of HTTPS_IN_PRODUCTION) {
-    const url = new URL(config[key]);
-    if (url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
-      throw new BuildConfigError(key, `must be an https address in a production build; got ${JSON.stringify(config[key])}`);
-    }
-  }
+/** The production build's problems with its addresses, [key, message] each; an address already refused is not named again. */
+function productionAddressProblems(config) {
+  if (config.ENV_TYPE !== 'production') return [];
+  return HTTPS_IN_PRODUCTION.filter((key) => config[key] !== undefined)
+    .filter((key) => {
+      const url = new URL(config[key]);
+      return url.protocol !== 'https:' && !LOOPBACK.has(url.hostname);
+    })
+    .map((key) => [key, `must be an https address in a production build; got ${JSON.stringify(config[key])}`]);
 }
 
 const APPLICATION_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -90,22 +94,31 @@ const CHECKS = {
 /**
  * Reads and checks every value. `env` is a record of environment variables;
  * a variable that is absent takes its default, one that is set (even empty)
- * must be valid.
+ * must be valid. One BuildConfigError names every bad value.
  */
 function readBuildConfig(env = process.env) {
   const config = {};
+  const problems = [];
   for (const key of Object.keys(FIELDS)) {
     const [name, fallback] = FIELDS[key];
     const raw = env[name];
     const value = raw === undefined ? fallback : String(raw).trim();
-    if (value === '') throw new BuildConfigError(key, 'is missing');
+    if (value === '') {
+      problems.push([key, 'is missing']);
+      continue;
+    }
     const verdict = CHECKS[key](value);
-    if (verdict !== true) throw new BuildConfigError(key, `${verdict}; got ${JSON.stringify(value)}`);
+    if (verdict !== true) {
+      problems.push([key, `${verdict}; got ${JSON.stringify(value)}`]);
+      continue;
+    }
     if (key === 'VERSION_CODE') config[key] = Number(value);
     else if (key === 'ALLOWED_ORIGINS') config[key] = value === '-' ? [] : value.split(',').map((o) => new URL(o.trim()).origin);
     else config[key] = value;
   }
-  checkProductionAddresses(config);
+  problems.push(...productionAddressProblems(config));
+  // every bad value at once: fixing one must not uncover the next
+  if (problems.length) throw new BuildConfigError(...problems[0], problems.slice(1));
   return config;
 }
 

@@ -37,6 +37,22 @@ describe('readBuildConfig', () => {
     expect(() => readBuildConfig({ [name]: value })).toThrow(expect.objectContaining({ name: 'BuildConfigError', key }));
     expect(() => readBuildConfig({ [name]: value })).toThrow(new RegExp(`^Build configuration ${key} \\(${name}\\): .*${reason}`));
   });
+
+  it('names every bad value at once, a line each, in the order of the keys', () => {
+    let thrown: unknown;
+    try {
+      readBuildConfig({ ZAREL_DEBUG_ACCESS_CODE: '2', ZAREL_VERSION: 'v1', ZAREL_ENV_TYPE: 'staging', ZAREL_PRIVACY_URL: '' });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ name: 'BuildConfigError', key: 'VERSION', keys: ['VERSION', 'ENV_TYPE', 'PRIVACY_URL', 'DEBUG_ACCESS_CODE'] });
+    expect((thrown as Error).message.split('\n')).toEqual([
+      expect.stringMatching(/^Build configuration VERSION \(ZAREL_VERSION\): must be dotted numbers.*; got "v1"$/),
+      expect.stringMatching(/^Build configuration ENV_TYPE \(ZAREL_ENV_TYPE\): must be one of dev, alpha, production; got "staging"$/),
+      'Build configuration PRIVACY_URL (ZAREL_PRIVACY_URL): is missing',
+      expect.stringMatching(/^Build configuration DEBUG_ACCESS_CODE \(ZAREL_DEBUG_ACCESS_CODE\): must be five characters/),
+    ]);
+  });
 });
 
 describe('a production build', () => {

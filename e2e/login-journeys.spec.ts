@@ -238,9 +238,11 @@ test('a backend that is down at start is retried, each wait twice the one before
   });
 });
 
-test("the page's scenario picker offers the folder, and a scenario the rules refuse keeps the phone off, naming the key", async ({ page }) => {
+test("the page's scenario picker offers the folder, and a scenario the rules refuse keeps the phone off, naming every bad key", async ({ page }) => {
   await page.goto('/?scenario=bad-key');
-  await expect(page.getByTestId('sim-phone-error')).toContainText('batteryLevel');
+  for (const named of ['device.webUrl', 'batteryLevel', 'storage.userLoginSesionKey: unknown key (did you mean "userLoginSessionKey"?)', 'backend.playres']) {
+    await expect(page.getByTestId('sim-phone-error')).toContainText(named);
+  }
   await expect(page.getByTestId('phone-frame')).not.toHaveAttribute('src');
   const pick = page.getByTestId('sim-scenario-pick');
   await expect(pick).toHaveValue('bad-key');

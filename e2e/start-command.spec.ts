@@ -54,9 +54,9 @@ function npmStart(env: Record<string, string>): Promise<Outcome> {
 
 const cases: { name: string; env: Record<string, string>; expected: string[] }[] = [
   {
-    name: 'a scenario with a wrong type and an unknown key',
-    env: { SCENARIO: path.join(__dirname, 'scenarios/bad-key.json') },
-    expected: ['device.webUrl', 'batteryLevel', 'bad-key.json'],
+    name: 'a scenario with a wrong type and unknown keys in every part, and a bad build value, all at once',
+    env: { SCENARIO: path.join(__dirname, 'scenarios/bad-key.json'), ZAREL_ENV_TYPE: 'staging' },
+    expected: ['device.webUrl', 'batteryLevel', 'storage.userLoginSesionKey', 'did you mean "userLoginSessionKey"', 'backend.playres', 'bad-key.json', 'ZAREL_ENV_TYPE'],
   },
   { name: 'a scenario whose backend seed is wrong', env: { SCENARIO: path.join(__dirname, 'scenarios/bad-seed.json') }, expected: ['players.0.wechaId', 'bad-seed.json'] },
   { name: 'a scenario file that is missing', env: { SCENARIO: path.join(__dirname, 'scenarios/missing.json') }, expected: ['SCENARIO', 'missing.json'] },

@@ -24,9 +24,9 @@ function write(name: string, text: string): string {
   return file;
 }
 
-function failure(env: Record<string, string>): string {
+function failure(env: Record<string, string>, argv: string[] = []): string {
   try {
-    readStartOptions(env, dir);
+    readStartOptions(env, dir, argv);
   } catch (error) {
     expect(error).toBeInstanceOf(StartError);
     return (error as Error).message;
@@ -79,6 +79,19 @@ describe('start options', () => {
   ])('refuse a bad %s, naming it', (_what, env, named) => {
     const message = failure(env);
     for (const text of named) expect(message).toContain(text);
+  });
+
+  it('name every problem at once, a line each', () => {
+    const scenario = write('bad.json', JSON.stringify({ device: { brnad: 'x' }, storage: { userLoginSessionKey: 1001 }, backend: { players: [{ wechaId: 5 }] } }));
+    const lines = failure({ PORT: 'x', ZAREL_VERSION: 'v1', ZAREL_ENV_TYPE: 'staging', SCENARIO: scenario, GAME_DIR: 'no-such-folder' }, ['--rebiuld']).split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Unknown option --rebiuld/),
+      expect.stringMatching(/^PORT must be/),
+      expect.stringMatching(/^Build configuration VERSION \(ZAREL_VERSION\): /),
+      expect.stringMatching(/^Build configuration ENV_TYPE \(ZAREL_ENV_TYPE\): /),
+      `SCENARIO ${scenario}: device.brnad: unknown key (did you mean "brand"?); storage.userLoginSessionKey: must be text, not the number 1001; backend.players.0.wechaId: Invalid input: expected string, received number`,
+      expect.stringMatching(/^GAME_DIR "no-such-folder" .* does not exist/),
+    ]);
   });
 
   it('take GAME_URL as the game page', () => {
@@ -152,10 +165,10 @@ describe('checks before the build', () => {
 
 describe('scenario files', () => {
   it('load relative to the folder npm was run in', () => {
-    write('s/gate.json', JSON.stringify({ description: 'gate', device: { webUrl: '' }, storage: { k: { a: 1 } } }));
+    write('s/gate.json', JSON.stringify({ description: 'gate', device: { webUrl: '' }, storage: { packageInfo: { webUrl: 'http://x.test/' } } }));
     const options = readStartOptions({ SCENARIO: 'gate.json', INIT_CWD: path.join(dir, 's') }, '/elsewhere');
     expect(options.scenarioPath).toBe(path.join(dir, 's/gate.json'));
-    expect(options.scenario).toEqual({ description: 'gate', device: { webUrl: '' }, storage: { k: { a: 1 } } });
+    expect(options.scenario).toEqual({ description: 'gate', device: { webUrl: '' }, storage: { packageInfo: { webUrl: 'http://x.test/' } } });
   });
 
   it.each([

@@ -146,20 +146,35 @@ function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: st
 }
 
 /**
- * Everything `npm start` needs, checked before anything is built.
+ * Everything `npm start` needs, checked before anything is built; one
+ * StartError names every problem, a line each, so a fix never uncovers the next.
  * Relative paths are taken from the folder the user ran npm in.
  */
 export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: string[] = []): StartOptions {
+  const problems: string[] = [];
+  const attempt = <T>(read: () => T): T | undefined => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof StartError)) throw error;
+      problems.push(error.message);
+      return undefined;
+    }
+  };
   const unknown = argv.filter((arg) => arg !== '--rebuild');
-  if (unknown.length) throw new StartError(`Unknown option ${unknown[0]}: npm start takes --rebuild only (npm start -- --rebuild)`);
+  if (unknown.length) problems.push(`Unknown option ${unknown[0]}: npm start takes --rebuild only (npm start -- --rebuild)`);
   const base = env.INIT_CWD || cwd;
-  const port = readPort(env.PORT);
+  const givenPort = attempt(() => readPort(env.PORT));
+  // the build values' defaults follow the port: the default one stands in for a bad PORT
+  const port = givenPort ?? DEFAULT_PORT;
   const buildEnv = buildEnvFor(env, port);
-  const buildConfig = checkBuildEnv(buildEnv);
+  const buildConfig = attempt(() => checkBuildEnv(buildEnv));
   const scenarioPath = env.SCENARIO?.trim() ? path.resolve(base, env.SCENARIO.trim()) : undefined;
-  const scenario = scenarioPath ? loadScenarioFile(scenarioPath) : {};
-  const scenarioDir = readScenarioDir(env, base, scenarioPath);
-  const game = readGamePage(env, base);
+  const scenario = scenarioPath ? attempt(() => loadScenarioFile(scenarioPath)) : {};
+  const scenarioDir = attempt(() => readScenarioDir(env, base, scenarioPath));
+  const game = attempt(() => readGamePage(env, base)) ?? {};
+  const gameProxyPort = game.gamePage && !game.gameDir && givenPort !== undefined ? attempt(() => readProxyPort(env.GAME_PROXY_PORT, port)) : undefined;
+  if (problems.length || !buildConfig || !scenario || !scenarioDir) throw new StartError(problems.join('\n'));
   return {
     port,
     host: env.HOST?.trim() || DEFAULT_HOST,
@@ -167,7 +182,7 @@ export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: st
     scenario,
     scenarioDir,
     ...game,
-    gameProxyPort: game.gamePage && !game.gameDir ? readProxyPort(env.GAME_PROXY_PORT, port) : undefined,
+    gameProxyPort,
     rebuild: argv.includes('--rebuild'),
     buildEnv,
     buildConfig,

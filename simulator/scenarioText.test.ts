@@ -35,6 +35,44 @@ describe('checkScenario', () => {
     expect(problem(() => checkScenario(value))).toBe(expected);
   });
 
+  it.each([
+    ['a misspelt stored key', { storage: { userLoginSesionKey: 'k' } }, 'storage.userLoginSesionKey: unknown key (did you mean "userLoginSessionKey"?)'],
+    ['a stored key far from any', { storage: { highScore: 3 } }, 'storage.highScore: unknown key (the app stores packageInfo, debugUrl, userId, userLoginSessionKey, tapTapUserInfo, deviceInfo, chargedOrders)'],
+    ['a numeric login key', { storage: { userLoginSessionKey: 1001 } }, 'storage.userLoginSessionKey: must be text, not the number 1001'],
+    ['a record for a text key', { storage: { userId: { id: 'x' } } }, 'storage.userId: must be text, not a record {"id":"x"}'],
+    ['a boolean for a record key', { storage: { tapTapUserInfo: true } }, 'storage.tapTapUserInfo: must be a record (or its JSON text), not the boolean true'],
+    ['text that is not JSON for a record key', { storage: { packageInfo: 'http://x.test/' } }, 'storage.packageInfo: must be a record (or its JSON text), not the text "http://x.test/"'],
+    ['the JSON of a list for a record key', { storage: { deviceInfo: '[1]' } }, 'storage.deviceInfo: must be a record (or its JSON text), not the text "[1]"'],
+    ['a record for the list key', { storage: { chargedOrders: {} } }, 'storage.chargedOrders: must be a list (or its JSON text), not a record {}'],
+    ['null for a stored key', { storage: { userId: null } }, 'storage.userId: must be text, not null'],
+    ['a storage that is not a record', { storage: ['userId'] }, 'storage: Invalid input: expected record, received array'],
+    ['a backend key', { backend: { playres: [] } }, 'backend.playres: unknown key (did you mean "players"?)'],
+    ['a backend value', { backend: { gameUrl: 'ftp://x.test' } }, 'backend.gameUrl: must be an http or https address'],
+  ])('names %s', (_name, value, expected) => {
+    expect(problem(() => checkScenario(value))).toBe(expected);
+  });
+
+  it.each([
+    ['text keys as text', { userId: 'sim-wx-1001', userLoginSessionKey: 'sim-session-1001', debugUrl: 'http://x.test/' }],
+    ['records and lists as they are', { packageInfo: { webUrl: 'http://x.test/' }, tapTapUserInfo: { openId: 'o' }, chargedOrders: ['id:o-1'] }],
+    ['records and lists as their JSON text', { packageInfo: '{"webUrl":"http://x.test/"}', deviceInfo: '{}', chargedOrders: '[]' }],
+  ])('takes %s', (_name, storage) => {
+    expect(checkScenario({ storage, backend: { players: [] } })).toEqual({ storage, backend: { players: [] } });
+  });
+
+  it('names the device, storage and backend problems of a file at once', () => {
+    const said = problem(() =>
+      checkScenario({ device: { brnad: 'x', apiLevel: 'x' }, storage: { userLoginSesionKey: 'k', userId: 7 }, backend: { players: [{ wechaId: 5 }] } }),
+    );
+    expect(said.split('; ')).toEqual([
+      expect.stringMatching(/^device\.apiLevel: /),
+      'device.brnad: unknown key (did you mean "brand"?)',
+      'storage.userLoginSesionKey: unknown key (did you mean "userLoginSessionKey"?)',
+      'storage.userId: must be text, not the number 7',
+      expect.stringMatching(/^backend\.players\.0\.wechaId: /),
+    ]);
+  });
+
   it('names every problem with its path, with no prefix', () => {
     const said = problem(() => checkScenario({ device: { webUrl: 42, apiLevel: 'x' } }));
     expect(said.split('; ').sort()).toEqual([expect.stringMatching(/^device\.apiLevel: /), expect.stringMatching(/^device\.webUrl: /)]);

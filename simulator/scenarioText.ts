@@ -1,5 +1,9 @@
+import type { z } from 'zod';
+
 import { deviceScenarioSchema, NATIVE_TOOLS_OPERATIONS, scenarioSchema, type Scenario } from '../src/platform/simulated/scenario';
+import { seedSchema } from './backend/schemas';
 import { nearestName } from './nearest';
+import { storageProblems } from './storedKeys';
 
 /** A scenario file's text that is no scenario: the message says where and why, with no prefix. */
 export class ScenarioTextError extends Error {
@@ -43,27 +47,46 @@ function knownKeys(path: readonly PropertyKey[]): string[] {
   if (path.length === 0) return Object.keys(scenarioSchema.shape);
   if (path.length === 1 && path[0] === 'device') return Object.keys(deviceScenarioSchema.shape);
   if (path.length === 2 && path[0] === 'device' && path[1] === 'nativeFaults') return [...NATIVE_TOOLS_OPERATIONS];
+  if (path.length === 1 && path[0] === 'backend') return Object.keys(seedSchema.shape);
   return [];
 }
 
-/** Checks a scenario record: each problem with its key's path, an unknown key with the nearest known one. */
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const where = (path: readonly PropertyKey[]) => (path.length ? path.map(String).join('.') : '(top level)');
+
+/** An issue as lines: its key's path, and for each unknown key the nearest known one. */
+function describe(issue: z.core.$ZodIssue): string[] {
+  if (issue.code !== 'unrecognized_keys') return [`${where(issue.path)}: ${issue.message}`];
+  return issue.keys.map((key) => {
+    const near = nearestName(key, knownKeys(issue.path));
+    const name = issue.path.length ? `${where(issue.path)}.${key}` : key;
+    return `${name}: unknown key${near ? ` (did you mean "${near}"?)` : ''}`;
+  });
+}
+
+/**
+ * Checks a scenario record: the device, the stored keys and the backend seed,
+ * every problem at once (a fix should not uncover the next), each with its
+ * key's path, an unknown key with the nearest known one.
+ */
 export function checkScenario(value: unknown): Scenario {
-  const result = scenarioSchema.safeParse(value);
-  if (result.success) return result.data;
+  const storage = isRecord(value) ? value.storage : undefined;
+  // the stored keys' own check says more than the scenario schema's
+  const ownStorageCheck = isRecord(storage);
   const problems: string[] = [];
-  for (const issue of result.error.issues) {
-    const where = issue.path.length ? issue.path.map(String).join('.') : '(top level)';
-    if (issue.code === 'unrecognized_keys') {
-      for (const key of issue.keys) {
-        const near = nearestName(key, knownKeys(issue.path));
-        const name = issue.path.length ? `${where}.${key}` : key;
-        problems.push(`${name}: unknown key${near ? ` (did you mean "${near}"?)` : ''}`);
-      }
-    } else {
-      problems.push(`${where}: ${issue.message}`);
-    }
+  const result = scenarioSchema.safeParse(value);
+  for (const issue of result.error?.issues ?? []) {
+    if (!(ownStorageCheck && issue.path[0] === 'storage')) problems.push(...describe(issue));
   }
-  throw new ScenarioTextError(problems.join('; '));
+  if (ownStorageCheck) problems.push(...storageProblems(storage));
+  if (isRecord(value) && value.backend !== undefined) {
+    // read as the backend reads its seed, so a bad one is named now with the rest
+    const seed = seedSchema.safeParse(value.backend ?? {});
+    for (const issue of seed.error?.issues ?? []) problems.push(...describe({ ...issue, path: ['backend', ...issue.path] }));
+  }
+  if (problems.length || !result.success) throw new ScenarioTextError(problems.join('; ') || 'not a scenario');
+  return result.data;
 }
 
 /** A scenario file's text (a byte-order mark allowed) as a checked scenario. */

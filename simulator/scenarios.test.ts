@@ -77,8 +77,8 @@ describe('scenarios by name', () => {
   });
 
   it('are checked with the rules of a SCENARIO file', () => {
-    write('ok.json', { description: 'd', device: { tapTapSignedIn: true, nativeLatencyMs: 20 }, storage: { k: 'v' }, backend: { players: [] } });
-    expect(loadNamedScenario(dir, 'ok')).toEqual({ description: 'd', device: { tapTapSignedIn: true, nativeLatencyMs: 20 }, storage: { k: 'v' }, backend: { players: [] } });
+    write('ok.json', { description: 'd', device: { tapTapSignedIn: true, nativeLatencyMs: 20 }, storage: { userId: 'v' }, backend: { players: [] } });
+    expect(loadNamedScenario(dir, 'ok')).toEqual({ description: 'd', device: { tapTapSignedIn: true, nativeLatencyMs: 20 }, storage: { userId: 'v' }, backend: { players: [] } });
   });
 
   it('are read with a UTF-8 byte-order mark, by name and as the SCENARIO file', () => {
@@ -129,7 +129,7 @@ describe('the server with a scenario folder', () => {
     const distDir = path.join(dir, 'dist');
     fs.mkdirSync(distDir);
     fs.writeFileSync(path.join(distDir, 'index.html'), '<html><head></head><body><script src="/b.js"></script></body></html>');
-    write('tap.json', { description: 'TapTap player', device: { tapTapSignedIn: true }, storage: { k: 'tap' }, backend: { gameUrl: 'http://tap.test' } });
+    write('tap.json', { description: 'TapTap player', device: { tapTapSignedIn: true }, storage: { userId: 'tap' }, backend: { gameUrl: 'http://tap.test' } });
     write('broken-seed.json', { backend: { players: [{ wechaId: 5 }] } });
     seeds = [];
     const createBackend = (seed: unknown): Backend => {
@@ -137,7 +137,7 @@ describe('the server with a scenario folder', () => {
       seeds.push(seed);
       return { handle: async () => ({ status: 200, body: '{}' }), controls: { run: () => null, state: () => ({ seed }) } as unknown as Backend['controls'] };
     };
-    running = createSimulatorServer({ port: 0, host: '127.0.0.1', distDir, scenarioDir: dir, scenario: { description: 'start', storage: { k: 'start' }, backend: { gameUrl: 'http://start.test' } }, createBackend });
+    running = createSimulatorServer({ port: 0, host: '127.0.0.1', distDir, scenarioDir: dir, scenario: { description: 'start', storage: { userId: 'start' }, backend: { gameUrl: 'http://start.test' } }, createBackend });
     base = (await running.listen()).replace('localhost', '127.0.0.1');
   });
 
@@ -150,8 +150,8 @@ describe('the server with a scenario folder', () => {
   };
 
   it("gives the phone page the named scenario's device and storage, and the start one without a name", async () => {
-    expect(await injected('?scenario=tap')).toEqual({ description: 'TapTap player', device: { tapTapSignedIn: true }, storage: { k: 'tap' } });
-    expect(await injected('')).toEqual({ description: 'start', storage: { k: 'start' } });
+    expect(await injected('?scenario=tap')).toEqual({ description: 'TapTap player', device: { tapTapSignedIn: true }, storage: { userId: 'tap' } });
+    expect(await injected('')).toEqual({ description: 'start', storage: { userId: 'start' } });
     expect((await call(base, 'GET', '/phone/?scenario=..%2Fsecret')).status).toBe(400);
     expect((await call(base, 'GET', '/phone/?scenario=nothing')).status).toBe(404);
   });

@@ -146,7 +146,11 @@ export interface Phone {
   foreground(): Promise<void>;
   /** a backend control command (POST /sim/backend); gives its result */
   backend(command: string, args?: unknown): Promise<unknown>;
-  /** queues a paid order for the purchase poll to find */
+  /**
+   * queues a paid order for the purchase poll to find: `openid` is the player's wechaId (the
+   * default player's is sim-wx-1001), `currency` a symbol the app knows ("￥" for renminbi,
+   * simulator/backend/README.md); the poll runs every minute, `advanceClock(60_000)` runs it now
+   */
   queuePaidOrder(order: { openid: string; amount: number; goodsName: string; payChannel: string; currency: string; order_info?: Record<string, unknown> }): Promise<unknown>;
   nativeCalls(): Promise<NativeCall[]>;
   console(since?: number): Promise<ConsoleLine[]>;

@@ -5,8 +5,9 @@ import { createSimulatorServer, type SimulatorServer } from './server';
 async function main(): Promise<void> {
   // Every check runs before the build, so a typo or a busy port costs no build
   // and leaves the port's current build as it is.
-  const options = readStartOptions(process.env, process.cwd(), process.argv.slice(2));
+  // a misspelt ZAREL_ variable may be why a value is refused: its warning comes first
   for (const warning of unknownBuildVariables(process.env)) console.warn(warning);
+  const options = readStartOptions(process.env, process.cwd(), process.argv.slice(2));
   const distDir = distDirFor(options.port);
   let simulator: SimulatorServer;
   try {

@@ -1,4 +1,7 @@
-import { buildChargeParams, canonicalJson, currencySymbolToCode, orderKey, toPayChannel, toPrice } from './charge';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildChargeParams, canonicalJson, CURRENCY_CODES, currencySymbolToCode, orderKey, toPayChannel, toPrice } from './charge';
 
 describe('currencySymbolToCode', () => {
   it.each([
@@ -15,6 +18,23 @@ describe('currencySymbolToCode', () => {
     [undefined, undefined],
   ])('%j gives %j', (symbol, code) => {
     expect(currencySymbolToCode(symbol)).toBe(code);
+  });
+});
+
+describe("the local backend's README", () => {
+  const readme = fs.readFileSync(path.join(__dirname, '../../simulator/backend/README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('### Currencies'), readme.indexOf('## Controls'));
+  const rows = [...section.matchAll(/^\| `(.+?)` \(U\+([0-9A-F]{4})[^|]*\| `([A-Z]{3})` \|$/gm)];
+
+  it('lists exactly the symbols the app reports, each with its code and its code point', () => {
+    expect(Object.fromEntries(rows.map(([, symbol, , code]) => [symbol, code]))).toEqual(CURRENCY_CODES);
+    for (const [, symbol, point] of rows) expect(symbol?.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')).toBe(point);
+  });
+
+  it('uses only those symbols in its examples', () => {
+    const used = [...readme.matchAll(/"currency": "([^"]*)"/g)].map(([, symbol]) => symbol);
+    expect(used.length).toBeGreaterThan(0);
+    for (const symbol of used) expect(currencySymbolToCode(symbol)).toBeDefined();
   });
 });
 

@@ -12,7 +12,7 @@ export interface ChargeParams {
 
 // The whole text must be one symbol. The fullwidth yen sign stands for the
 // renminbi, the ordinary one for the yen.
-const CURRENCY_CODES: Readonly<Record<string, string>> = {
+export const CURRENCY_CODES: Readonly<Record<string, string>> = {
   '\uFFE5': 'CNY',
   $: 'USD',
   '\u20AC': 'EUR',
