@@ -374,4 +374,13 @@ test("the phone as a game reads it at its first script: its own history, window,
     expect(seen.matching).toEqual(ON_THE_PHONE(2.75, 436));
     await expect(page.getByTestId('state-screen')).toHaveValue('{"width":436,"height":971}');
   });
+
+  await test.step("the Device tab's screen and pixel ratio reach the page showing, resizing it", async () => {
+    await page.getByTestId('state-screen').fill('{"width":400,"height":850}');
+    await page.getByTestId('state-pixelRatio').fill('2');
+    await page.getByTestId('state-apply').click();
+    await expect(page.getByTestId('sim-screen-size')).toHaveText('Screen: 400 × 850 CSS px at 2× (800 × 1700 px)');
+    const now = () => body(page).evaluate(() => [innerWidth, innerHeight, screen.width, screen.height, devicePixelRatio, matchMedia('(resolution: 2dppx)').matches]);
+    await expect.poll(now).toEqual([400, 826, 400, 850, 2, true]);
+  });
 });
