@@ -60,7 +60,7 @@
     var touch = new Touch(
       Object.assign(at(event), { identifier: 1, target: finger.target, pageX: event.pageX, pageY: event.pageY, radiusX: 1, radiusY: 1, force: 1 }),
     );
-    var on = type === 'touchend' ? [] : [touch];
+    var on = type === 'touchend' || type === 'touchcancel' ? [] : [touch];
     var init = { touches: on, targetTouches: on, changedTouches: [touch], cancelable: cancelable, altKey: event.altKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, shiftKey: event.shiftKey };
     return dispatch(finger.target, TouchEvent, type, init);
   }
@@ -176,6 +176,13 @@
     });
   }
 
+  // released outside the game view: the finger went off the screen's edge
+  function lost(event) {
+    if (!finger.panning) lift('pointercancel', event);
+    fireTouch('touchcancel', event, false);
+    finger.moved = finger.ended = true;
+  }
+
   function onClick(event) {
     if (!finger) return;
     // a cancelled touch, or one that moved, makes no click, as on the phone
@@ -203,7 +210,8 @@
       if (!finger || finger.ended) press(event);
       if (!fireTouch('touchstart', event, true)) finger.prevented = true;
     } else if (finger && !finger.ended) {
-      if (type === 'mousemove') onMove(event);
+      if (type === 'mousemove' && !(event.buttons & 1)) lost(event);
+      else if (type === 'mousemove') onMove(event);
       else if (type === 'mouseup' && event.button === 0) onUp(event);
     }
   }
