@@ -37,6 +37,8 @@ const DESCRIPTIONS: Record<DeviceKey, string> = {
   networkType: 'the connection when no VPN is up',
   userAgent: "the web view's own user agent (its Android version and model follow the fields above)",
   window: 'the app window in CSS px; null: the phone frame',
+  screen: "the phone's screen in CSS px, upright, the 24 px status bar included: the phone frame's size",
+  pixelRatio: "device pixels per CSS px: the game page's devicePixelRatio and resolution",
   tapTapSignedIn: 'TapTap holds a signed-in account',
   tapTapUser: 'the account a TapTap sign-in gives; null: none',
   tapTapLoginMode: 'how a sign-in answers where no sheet is drawn',

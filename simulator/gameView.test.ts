@@ -67,6 +67,12 @@ describe('bootstrapSource', () => {
     );
   });
 
+  it("writes the phone's screen where the phone's scripts ask for it, null when none was given", () => {
+    const template = '(function (s) {})(__ZAREL_PHONE_SCREEN__);(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);';
+    expect(bootstrapSource(template, { userAgent: '', status: 200 }, '', { width: 360, height: 800, pixelRatio: 2 })).toMatch(/^\(function \(s\) \{\}\)\(\{"width":360,"height":800,"pixelRatio":2\}\);/);
+    expect(bootstrapSource(template, { userAgent: '__ZAREL_PHONE_SCREEN__', status: 200 }, '')).toMatch(/^\(function \(s\) \{\}\)\(null\);\(function \(c\) \{\}\)\(\{"userAgent":"__ZAREL_PHONE_SCREEN__"/);
+  });
+
   it('refuses a bootstrap without the token', () => {
     expect(() => bootstrapSource('(function () {})();', { userAgent: '', status: 200 }, '')).toThrow('__ZAREL_GAME_VIEW_CONFIG__');
   });
@@ -109,6 +115,19 @@ describe("the simulator's game view", () => {
     expect(text).toContain("Symbol.for('zarel.gameView')");
     expect(text).toMatch(/\nif \(window\[Symbol\.for\('zarel\.gameView'\)\] === true\) \{\nwindow\.injected = "<\/script>";\n\}$/);
     expect(text).not.toContain('__ZAREL_GAME_VIEW_CONFIG__');
+    // no phone told its screen yet: the phone's scripts measure the frame
+    expect(text).toContain('})(null);');
+  });
+
+  it.each([
+    ['the screen the phone page told', '393x873x2.75', '({"width":393,"height":873,"pixelRatio":2.75})'],
+    ['none for a value out of shape', '393x873', '(null)'],
+  ])("writes into the bootstrap %s in its cookie for this port", async (_name, value, written) => {
+    await start();
+    const res = await requestBytes(port, 'GET', '/sim/game-bootstrap.js', { headers: { cookie: `zarel-phone-screen-${port + 1}=360x800x2; zarel-phone-screen-${port}=${value}` } });
+    const text = res.body.toString();
+    expect(text).toContain(`})${written};`);
+    expect(text).not.toContain('__ZAREL_PHONE_SCREEN__');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { maskText } from '../src/kernel/mask';
 import { toScriptValue } from '../src/kernel/scriptValue';
+import { PHONE_SCREEN_TOKEN, type PhoneScreen } from './phoneScreen';
 
 /** Where game-view documents load the bootstrap from, on the simulator's own origin. */
 export const BOOTSTRAP_PATH = '/sim/game-bootstrap.js';
@@ -35,11 +36,16 @@ export function parseInjection(text: string): GameViewInjection {
 /** Set on the window by the bootstrap in the game view's own top document only. */
 export const GAME_VIEW_MARK = "window[Symbol.for('zarel.gameView')] === true";
 
-/** The bootstrap with its config filled in, then the injected script, which runs only where the bootstrap marked the document. */
-export function bootstrapSource(template: string, config: { userAgent: string; status: number }, script: string): string {
-  const at = template.lastIndexOf(CONFIG_TOKEN);
+/**
+ * The bootstrap with its config filled in, and the phone's screen where the
+ * phone's scripts ask for it, then the injected script, which runs only where
+ * the bootstrap marked the document.
+ */
+export function bootstrapSource(template: string, config: { userAgent: string; status: number }, script: string, screen: PhoneScreen | null = null): string {
+  const scripts = template.split(PHONE_SCREEN_TOKEN).join(toScriptValue(screen));
+  const at = scripts.lastIndexOf(CONFIG_TOKEN);
   if (at < 0) throw new Error(`the game-view bootstrap lacks ${CONFIG_TOKEN}`);
-  return `${template.slice(0, at)}${toScriptValue(config)}${template.slice(at + CONFIG_TOKEN.length)}\nif (${GAME_VIEW_MARK}) {\n${script}\n}`;
+  return `${scripts.slice(0, at)}${toScriptValue(config)}${scripts.slice(at + CONFIG_TOKEN.length)}\nif (${GAME_VIEW_MARK}) {\n${script}\n}`;
 }
 
 /** A status from the bootstrap's query: the response status of the document that loads it. */

@@ -1,14 +1,17 @@
 // The phone around the game view's document, so a page behaves here as in the
-// phone's web view: hidden in the background with its timers, frames and sound
-// held; audio unlocked only by input inside the view, never by the simulator's
-// own clicks; the mouse as one finger; the phone's screen. The simulator page
-// sends what changes ({channel: 'zarel-phone-env', kind: 'env'}) from the top window.
-(function () {
+// phone's web view: the phone's screen, its turns and its window; the view's own
+// history; hidden in the background with its timers, frames and sound held;
+// audio unlocked only by input inside the view, never by the simulator's own
+// clicks. The simulator page sends what changes ({channel: 'zarel-phone-env',
+// kind: 'env'}) from the top window; the touch screen (phone-input.js) and what
+// the page may ask of the phone (phone-features.js) follow it through the handle
+// this script leaves on the window.
+(function (given) {
   // the bootstrap marks the game view's own top document; elsewhere nothing is changed
   if (window[Symbol.for('zarel.gameView')] !== true) return;
   var CHANNEL = 'zarel-phone-env';
-  var PIXEL_RATIO = 3;
   var ACTIVATION_MS = 5000;
+  var STATUS_BAR = 24;
   var own = function (target, name, get) {
     try {
       Object.defineProperty(target, name, { configurable: true, enumerable: true, get: get });
@@ -19,39 +22,68 @@
   var portraitOf = function (w, h) {
     return { width: Math.min(w, h), height: Math.max(w, h) };
   };
+  var framed = innerWidth > 0 && innerHeight > 0;
   var env = {
     background: false,
     touch: true,
     orientation: innerWidth > innerHeight ? 'landscape' : 'portrait',
-    // the app's area, in portrait; the status bar sits above it
-    screen: innerWidth > 0 && innerHeight > 0 ? portraitOf(innerWidth, innerHeight) : { width: 375, height: 812 },
-    statusBar: 24,
+    // the whole screen held upright, the status bar across its top included
+    screen: given ? portraitOf(given.width, given.height) : framed ? portraitOf(innerWidth, innerHeight + STATUS_BAR) : { width: 360, height: 800 },
+    pixelRatio: given ? given.pixelRatio : 3,
+    statusBar: STATUS_BAR,
   };
+  var listeners = [];
+  Object.defineProperty(window, Symbol.for('zarel.phoneEnv'), {
+    value: {
+      env: env,
+      listen: function (listener) {
+        listeners.push(listener);
+      },
+    },
+  });
 
-  // ----- the screen -----
+  // ----- the screen and the app's window -----
 
   var landscape = function () {
     return env.orientation === 'landscape';
   };
-  var availSize = function () {
+  // the screen as held: a turn swaps its sides
+  var held = function () {
     return landscape() ? { width: env.screen.height, height: env.screen.width } : env.screen;
   };
-  var width = function () {
-    return availSize().width;
+  // the app's window: the screen below the status bar
+  var appArea = function () {
+    var size = held();
+    return { width: size.width, height: size.height - env.statusBar };
   };
   var angle = function () {
     return landscape() ? 90 : 0;
   };
-  own(screen, 'availWidth', width);
-  own(screen, 'availHeight', function () {
-    return availSize().height;
+  own(screen, 'width', function () {
+    return held().width;
   });
-  own(screen, 'width', width);
   own(screen, 'height', function () {
-    return availSize().height + env.statusBar;
+    return held().height;
+  });
+  own(screen, 'availWidth', function () {
+    return appArea().width;
+  });
+  own(screen, 'availHeight', function () {
+    return appArea().height;
+  });
+  own(window, 'outerWidth', function () {
+    return appArea().width;
+  });
+  own(window, 'outerHeight', function () {
+    return appArea().height;
+  });
+  ['screenX', 'screenY', 'screenLeft', 'screenTop'].forEach(function (name) {
+    own(window, name, function () {
+      return 0;
+    });
   });
   own(window, 'devicePixelRatio', function () {
-    return PIXEL_RATIO;
+    return env.pixelRatio;
   });
   own(window, 'orientation', angle);
   var orientation = screen.orientation;
@@ -60,6 +92,34 @@
       return landscape() ? 'landscape-primary' : 'portrait-primary';
     });
     own(orientation, 'angle', angle);
+  }
+
+  function turn(to) {
+    env.orientation = to;
+    if (orientation) orientation.dispatchEvent(new Event('change'));
+    window.dispatchEvent(new Event('orientationchange'));
+  }
+  // The frame can take its new shape before the simulator's word of the turn
+  // arrives: the turn is told first, so the page's resize handlers read the
+  // turned screen, as on the phone.
+  window.addEventListener(
+    'resize',
+    function () {
+      if (!(innerWidth > 0 && innerHeight > 0)) return;
+      env.screen = portraitOf(innerWidth, innerHeight + env.statusBar);
+      var shape = innerWidth > innerHeight ? 'landscape' : 'portrait';
+      if (shape !== env.orientation) turn(shape);
+    },
+    true,
+  );
+
+  // ----- history: the view's own entries, not those of the simulator's tab around it -----
+
+  var navigation = window.navigation;
+  if (navigation && typeof navigation.entries === 'function') {
+    own(history, 'length', function () {
+      return Math.max(1, navigation.entries().length);
+    });
   }
 
   // ----- user activation: only input inside this document counts -----
@@ -292,141 +352,25 @@
     document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
   }
 
-  // ----- the mouse as one finger -----
-
-  var finger = null;
-  var FINGER = 1;
-
-  function touchAt(target, event) {
-    return new Touch({
-      identifier: FINGER,
-      target: target,
-      clientX: event.clientX,
-      clientY: event.clientY,
-      screenX: event.screenX,
-      screenY: event.screenY,
-      pageX: event.pageX,
-      pageY: event.pageY,
-      radiusX: 1,
-      radiusY: 1,
-      force: 1,
-    });
-  }
-
-  // every event made for the finger bubbles (out of shadow roots too) and may be cancelled, as the browser's own do
-  function dispatch(target, Kind, type, fields) {
-    return target.dispatchEvent(new Kind(type, Object.assign({ bubbles: true, cancelable: true, composed: true, view: window }, fields)));
-  }
-
-  function fireTouch(type, event) {
-    var touch = touchAt(finger.target, event);
-    var on = type === 'touchend' || type === 'touchcancel' ? [] : [touch];
-    var init = {
-      touches: on,
-      targetTouches: on,
-      changedTouches: [touch],
-      altKey: event.altKey,
-      ctrlKey: event.ctrlKey,
-      metaKey: event.metaKey,
-      shiftKey: event.shiftKey,
-    };
-    if (!dispatch(finger.target, TouchEvent, type, init)) finger.prevented = true;
-  }
-
-  function firePointer(event, target) {
-    dispatch(target, PointerEvent, event.type, {
-      // the mouse's own id, so setPointerCapture works with it
-      pointerId: event.pointerId,
-      pointerType: 'touch',
-      isPrimary: true,
-      width: 1,
-      height: 1,
-      pressure: event.type === 'pointerup' || event.type === 'pointercancel' ? 0 : 0.5,
-      button: event.button,
-      buttons: event.buttons,
-      clientX: event.clientX,
-      clientY: event.clientY,
-      screenX: event.screenX,
-      screenY: event.screenY,
-    });
-  }
-
-  function fireMouse(type, source, target) {
-    dispatch(target, MouseEvent, type, {
-      button: 0,
-      buttons: type === 'mousedown' ? 1 : 0,
-      clientX: source.clientX,
-      clientY: source.clientY,
-      screenX: source.screenX,
-      screenY: source.screenY,
-    });
-  }
-
-  // On document, so the window's own listeners (the browser's tooling among them) still see the real events.
-  function onMouse(event) {
-    if (!env.touch || !event.isTrusted) return;
-    var type = event.type;
-    if (type === 'click') {
-      // a cancelled touch makes no click, as on the phone
-      if (finger && finger.prevented) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      }
-      if (finger && finger.ended) finger = null;
-      return;
-    }
-    if (type.indexOf('pointer') === 0) {
-      if (event.pointerType !== 'mouse') return;
-      event.stopImmediatePropagation();
-      if (type === 'pointerdown' && event.button === 0) firePointer(event, event.target);
-      else if (finger && !finger.ended && (type === 'pointermove' || type === 'pointerup' || type === 'pointercancel')) firePointer(event, finger.target);
-      return;
-    }
-    event.stopImmediatePropagation();
-    if (type === 'mousedown') {
-      if (event.button !== 0) return;
-      finger = { target: event.target, prevented: false, ended: false };
-      fireTouch('touchstart', event);
-    } else if (type === 'mousemove') {
-      if (finger && !finger.ended) fireTouch('touchmove', event);
-    } else if (type === 'mouseup') {
-      if (!finger || finger.ended || event.button !== 0) return;
-      fireTouch('touchend', event);
-      finger.ended = true;
-      if (!finger.prevented) {
-        // the mouse events a phone makes after a tap that nothing cancelled
-        var under = document.elementFromPoint(event.clientX, event.clientY) || finger.target;
-        fireMouse('mousedown', event, under);
-        fireMouse('mouseup', event, under);
-      }
-    }
-  }
-  ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'mousedown', 'mousemove', 'mouseup', 'click'].forEach(function (type) {
-    document.addEventListener(type, onMouse, true);
-  });
-  own(navigator, 'maxTouchPoints', function () {
-    return 1;
-  });
-  if (!('ontouchstart' in window)) window.ontouchstart = null;
-
   // ----- what the simulator page sends -----
 
   function apply(next) {
-    var turned = next.orientation !== undefined && next.orientation !== env.orientation;
+    var to = next.orientation === 'landscape' ? 'landscape' : 'portrait';
+    var turned = next.orientation !== undefined && to !== env.orientation;
     var background = next.background !== undefined && Boolean(next.background) !== env.background;
     if (next.screen && next.screen.width > 0 && next.screen.height > 0) env.screen = portraitOf(next.screen.width, next.screen.height);
+    if (typeof next.pixelRatio === 'number' && next.pixelRatio > 0) env.pixelRatio = next.pixelRatio;
     if (typeof next.statusBar === 'number') env.statusBar = next.statusBar;
     if (typeof next.touch === 'boolean') env.touch = next.touch;
-    if (turned) env.orientation = next.orientation === 'landscape' ? 'landscape' : 'portrait';
     if (background) {
       env.background = Boolean(next.background);
       if (env.background) goBackground();
       else comeBack();
     }
-    if (turned) {
-      if (orientation) orientation.dispatchEvent(new Event('change'));
-      window.dispatchEvent(new Event('orientationchange'));
-    }
+    if (turned) turn(to);
+    listeners.forEach(function (listener) {
+      listener(env);
+    });
   }
 
   window.addEventListener(
@@ -442,4 +386,4 @@
     true,
   );
   if (window.top !== window) window.top.postMessage({ channel: CHANNEL, kind: 'hello' }, '*');
-})();
+})(__ZAREL_PHONE_SCREEN__);

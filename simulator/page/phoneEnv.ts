@@ -1,6 +1,7 @@
 // The simulator page's side of the game view's phone environment: it tells the
 // game view's document when the app goes to the background, when the phone
-// turns and whether the mouse is a finger, and keeps the keyboard on the game.
+// turns, its screen and pixel ratio and whether the mouse is a finger, and keeps
+// the keyboard on the game.
 import { Observable } from '../../src/kernel/observable';
 import { byTestId } from './dom';
 import type { PhoneSession } from './session';
@@ -18,6 +19,7 @@ function isTextField(node: Element | null): boolean {
 
 export class PhoneEnv {
   private background = false;
+  private pixelRatio: number | null = null;
   private readonly touchOn = new Observable(localStorage.getItem(TOUCH_KEY) !== 'off');
   readonly subscribe = this.touchOn.subscribe;
   /** whether the mouse acts as one finger on the game */
@@ -42,19 +44,19 @@ export class PhoneEnv {
       this.focusGame();
     };
     window.addEventListener('message', onMessage);
-    // the effective orientation: the app's lock, else how the phone is held;
+    // the effective orientation: the app's lock, else how the phone is held, and the screen's size;
     // a turn lays the game view out afresh, which can leave the keyboard on the phone page's body
     const turns = new MutationObserver(() => {
       this.send();
       this.focusGame();
     });
-    turns.observe(byTestId('sim-phone'), { attributes: true, attributeFilter: ['data-orientation'] });
+    turns.observe(byTestId('sim-phone'), { attributes: true, attributeFilter: ['data-orientation', 'data-screen'] });
     const stopFollowing = session.use(({ device }) => {
       this.background = false;
-      this.follow(device.state.appState);
+      this.follow(device.state.appState, device.state.pixelRatio);
       return device.subscribe((event) => {
-        if (event.type === 'state') this.follow(event.state.appState);
-        else if (event.type === 'start') this.follow(device.state.appState);
+        if (event.type === 'state') this.follow(event.state.appState, event.state.pixelRatio);
+        else if (event.type === 'start') this.follow(device.state.appState, device.state.pixelRatio);
       });
     });
     // after each control of the page; a select moves it once picked, not while open
@@ -77,10 +79,11 @@ export class PhoneEnv {
     };
   }
 
-  private follow(appState: string): void {
+  private follow(appState: string, pixelRatio: number): void {
     const next = appState === 'background';
-    if (next === this.background) return;
+    if (next === this.background && pixelRatio === this.pixelRatio) return;
     this.background = next;
+    this.pixelRatio = pixelRatio;
     this.send();
   }
 
@@ -94,12 +97,15 @@ export class PhoneEnv {
 
   private environment() {
     const screen = byTestId('sim-screen');
+    const statusBar = byTestId('sim-status-bar').offsetHeight;
     return {
       background: this.background,
       touch: this.touchOn.snapshot(),
       orientation: byTestId('sim-phone').dataset.orientation === 'landscape' ? 'landscape' : 'portrait',
-      screen: { width: screen.offsetWidth, height: screen.offsetHeight },
-      statusBar: byTestId('sim-status-bar').offsetHeight,
+      // the whole screen as drawn: the app's area and the status bar across its top
+      screen: { width: screen.offsetWidth, height: screen.offsetHeight + statusBar },
+      statusBar,
+      ...(this.pixelRatio ? { pixelRatio: this.pixelRatio } : {}),
     };
   }
 

@@ -19,6 +19,8 @@ describe("the phone's start", () => {
   });
 
   it("tips a preset with its fields and its user agent", () => {
-    expect(presetTitle({ id: 'p', label: 'P', fields: { brand: 'HUAWEI', apiLevel: 31, userAgent: 'UA' } })).toBe('brand: HUAWEI, apiLevel: 31\nuserAgent: UA');
+    expect(presetTitle({ id: 'p', label: 'P', fields: { brand: 'HUAWEI', apiLevel: 31, screen: { width: 360, height: 777 }, userAgent: 'UA' } })).toBe(
+      'brand: HUAWEI, apiLevel: 31, screen: {"width":360,"height":777}\nuserAgent: UA',
+    );
   });
 });

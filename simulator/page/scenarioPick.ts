@@ -47,7 +47,7 @@ export interface PresetInfo {
 export function presetTitle(preset: PresetInfo): string {
   const summary = Object.entries(preset.fields)
     .filter(([key]) => key !== 'userAgent')
-    .map(([key, value]) => `${key}: ${String(value)}`)
+    .map(([key, value]) => `${key}: ${value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)}`)
     .join(', ');
   return `${summary}\nuserAgent: ${String(preset.fields.userAgent)}`;
 }

@@ -1,6 +1,8 @@
 // The phone frame's hardware: its buttons (back, app state, rotate, reload, a
-// new phone), the status bar and its clock, the phone's orientation and zoom.
+// new phone), the status bar and its clock, the phone's screen, orientation and zoom.
 import { useEffect, useRef } from 'react';
+
+import { DEFAULT_PIXEL_RATIO, DEFAULT_SCREEN } from '../../src/platform/simulated/state';
 
 import { byTestId } from './dom';
 import { json } from './format';
@@ -9,6 +11,7 @@ import { phoneFrame } from './phone';
 import { effectiveOrientation, orientationNote } from './phoneView';
 import { CLOSED_EARLY, type RewardAd } from './rewardAd';
 import { phoneAddress, type PhonePick } from './scenarioPick';
+import { appArea, screenNote } from './screenSize';
 import type { PhoneSession } from './session';
 import type { SystemLayer } from './systemLayer';
 import type { TapTapSheet } from './tapTapSheet';
@@ -45,7 +48,7 @@ interface HardwareInput {
   system: SystemLayer;
 }
 
-export function useHardware({ phone: { view, dispatch, device }, pick, zoom, session, logs, sheet, ad, system }: HardwareInput): void {
+export function useHardware({ phone: { view, dispatch, device, state }, pick, zoom, session, logs, sheet, ad, system }: HardwareInput): void {
   const live = device !== null && !device.exited;
 
   useButton('sim-back', () => {
@@ -105,12 +108,21 @@ export function useHardware({ phone: { view, dispatch, device }, pick, zoom, ses
   }, [live, view.appState, view.closed]);
 
   const orientation = effectiveOrientation(view);
+  // the screen of the phone last attached, until the next one is
+  const { width, height } = state?.screen ?? DEFAULT_SCREEN;
+  const pixelRatio = state?.pixelRatio ?? DEFAULT_PIXEL_RATIO;
   useEffect(() => {
-    byTestId('sim-phone').dataset.orientation = orientation;
+    const phone = byTestId('sim-phone');
+    const area = appArea({ width, height }, orientation);
+    phone.style.setProperty('--app-width', `${area.width}px`);
+    phone.style.setProperty('--app-height', `${area.height}px`);
+    phone.dataset.screen = `${width}x${height}`;
+    phone.dataset.orientation = orientation;
     byTestId<HTMLButtonElement>('sim-rotate').disabled = !device || view.lock !== 'unlocked';
     byTestId('sim-orientation').textContent = orientationNote(view);
+    byTestId('sim-screen-size').textContent = screenNote({ width, height }, pixelRatio);
     applyZoom(zoom);
-  }, [orientation, device, view, zoom]);
+  }, [orientation, device, view, zoom, width, height, pixelRatio]);
 
   useEffect(() => {
     const settings = view.statusBar;

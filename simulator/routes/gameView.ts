@@ -8,6 +8,7 @@ import { BOOTSTRAP_PATH, MAX_INJECTION_BODY, bootstrapSource, bootstrapTag, pars
 import { cookieOf, GameViewInjections, injectionCookieName } from '../gameViewInjections';
 import { hasAllowedHost } from '../guard';
 import { GAME_DIR_MOUNT } from '../options';
+import { phoneScreenCookieName, readPhoneScreen } from '../phoneScreen';
 import type { EventStream } from './events';
 import { messageOf, readBody, send, sendJson, TooLarge } from './http';
 import { exact, within, type Route } from './router';
@@ -15,8 +16,8 @@ import { serveFile } from './staticFiles';
 
 const GAME_VIEW_DIR = path.resolve(__dirname, '../game-view');
 const DEMO_GAME_DIR = path.resolve(__dirname, '../game');
-// the page's log for the panel, then the phone's screen, background, touch and audio rules, right after the link to the app
-const BOOTSTRAP_FILES = ['bootstrap.js', 'page-log.js', 'phone-env.js'].map((name) => path.join(GAME_VIEW_DIR, name));
+// the page's log for the panel, then the phone's screen, background and audio rules, its touch screen, identity and media, right after the link to the app
+const BOOTSTRAP_FILES = ['bootstrap.js', 'page-log.js', 'phone-env.js', 'phone-input.js', 'phone-features.js'].map((name) => path.join(GAME_VIEW_DIR, name));
 
 export interface GameViewOptions {
   port: number;
@@ -69,7 +70,8 @@ export function createGameView(options: GameViewOptions, serverPort: () => numbe
     // the script the document's frame was given it for, which may still be on its way
     const injection = await injections.forDocument(cookieOf(req, injectionCookieName(serverPort())));
     const config = { userAgent: injection.userAgent, status: readStatus(url.searchParams.get('status')) };
-    send(res, 200, bootstrapSource(template, config, injection.script), 'text/javascript; charset=utf-8');
+    const screen = readPhoneScreen(cookieOf(req, phoneScreenCookieName(serverPort())));
+    send(res, 200, bootstrapSource(template, config, injection.script, screen), 'text/javascript; charset=utf-8');
   };
 
   const gameDir = options.gameDir;

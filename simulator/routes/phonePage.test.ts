@@ -47,8 +47,8 @@ describe('the phone page', () => {
     expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' } });
   });
 
-  it("makes the phone's device from the scenario in a script of its own, before the bundle", async () => {
-    await sim.start({ scenario: { device: { brand: 'Huawei' }, storage: { a: '1' } } });
+  it("makes the phone's device from the scenario in a script of its own, before the bundle, which tells the game view its screen", async () => {
+    await sim.start({ scenario: { device: { brand: 'Huawei', screen: { width: 360, height: 800 }, pixelRatio: 2 }, storage: { a: '1' } } });
     const page = await request(sim.base, 'GET', '/phone/');
     const inline = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
     expect(inline).toHaveLength(2);
@@ -65,6 +65,7 @@ describe('the phone page', () => {
     const device = deviceOfPage(win);
     expect(device?.platform.device.getBrand()).toBe('Huawei');
     expect(device?.storageSnapshot()).toEqual({ a: '1' });
+    expect((win.document as { cookie?: string }).cookie).toBe('zarel-phone-screen-80=360x800x2; path=/sim/game-bootstrap.js; SameSite=Strict');
   });
 
   it('keeps a stored value holding a closing script tag from ending the script', async () => {

@@ -1,6 +1,6 @@
 import { parseScenario } from './scenario';
 import { DEVICE_PRESETS, deviceUserAgent, webViewAgent } from './presets';
-import { DEFAULT_USER_AGENT } from './state';
+import { DEFAULT_PIXEL_RATIO, DEFAULT_SCREEN, DEFAULT_USER_AGENT } from './state';
 import { simulatedDevice } from '.';
 
 describe('deviceUserAgent', () => {
@@ -42,5 +42,26 @@ describe('DEVICE_PRESETS', () => {
   it('the default phone is the first preset', () => {
     expect(DEVICE_PRESETS[0]?.fields.userAgent).toBe(webViewAgent('13', '22081212C', 'TKQ1.220829.002'));
     expect(DEVICE_PRESETS[0]?.fields.userAgent).toBe(DEFAULT_USER_AGENT);
+    expect([DEVICE_PRESETS[0]?.fields.screen, DEVICE_PRESETS[0]?.fields.pixelRatio]).toEqual([DEFAULT_SCREEN, DEFAULT_PIXEL_RATIO]);
+  });
+
+  it.each([
+    ['samsung-s23', { width: 360, height: 780 }, 3],
+    ['vivo-x90', { width: 360, height: 800 }, 3.5],
+    ['redmi-9a', { width: 360, height: 800 }, 2],
+    ['xiaomi-14-hyperos', { width: 436, height: 971 }, 2.75],
+  ])('%s has a screen of its own: CSS px from its device pixels and pixel ratio', (id, screen, pixelRatio) => {
+    expect(DEVICE_PRESETS.find((p) => p.id === id)?.fields).toMatchObject({ screen, pixelRatio });
+  });
+
+  it.each(DEVICE_PRESETS.map((p) => [p.id, p.id === 'redmi-9a'] as const))('%s draws the storage permission dialog for the player: %p', async (id, asks) => {
+    const preset = DEVICE_PRESETS.find((p) => p.id === id);
+    simulatedDevice.reset(preset?.fields);
+    const ask = jest.fn(async () => 'granted' as const);
+    simulatedDevice.interactions = { requestPermission: ask };
+    await simulatedDevice.platform.services.requestPermission('android.permission.WRITE_EXTERNAL_STORAGE', { title: 't', message: 'm', buttonPositive: 'ok' });
+    expect(ask).toHaveBeenCalledTimes(asks ? 1 : 0);
+    // and it is a phone that needs one: below API level 33
+    if (asks) expect(preset?.fields.apiLevel).toBeLessThan(33);
   });
 });

@@ -1,12 +1,26 @@
 import type { SimState } from './state';
 
 // Common phones for the simulator's device picker: each sets every field the
-// phone implies, its web view's whole user agent included.
+// phone implies, its web view's whole user agent and its screen included.
 
 export type DevicePresetFields = Pick<
   SimState,
-  'brand' | 'model' | 'systemName' | 'systemVersion' | 'apiLevel' | 'harmonyOS' | 'harmonyOSVersion' | 'hyperOS' | 'hyperOSVersion' | 'userAgent' | 'carrier'
->;
+  | 'brand'
+  | 'model'
+  | 'systemName'
+  | 'systemVersion'
+  | 'apiLevel'
+  | 'harmonyOS'
+  | 'harmonyOSVersion'
+  | 'hyperOS'
+  | 'hyperOSVersion'
+  | 'userAgent'
+  | 'carrier'
+  | 'screen'
+  | 'pixelRatio'
+> &
+  // what a phone's player does, where the phone is there to show it
+  Partial<Pick<SimState, 'permissionAnswer'>>;
 
 export interface DevicePreset {
   id: string;
@@ -24,7 +38,13 @@ export function webViewAgent(systemVersion: string, model: string, build: string
   );
 }
 
-const android = (brand: string, model: string, systemVersion: string, apiLevel: number, build: string, carrier = 'CMCC'): DevicePresetFields => ({
+/** A screen: its size in device pixels and the pixels per CSS px, so the CSS size is what the web view would report. */
+interface Screen {
+  pixels: readonly [number, number];
+  ratio: number;
+}
+
+const android = (brand: string, model: string, systemVersion: string, apiLevel: number, build: string, screen: Screen, carrier = 'CMCC'): DevicePresetFields => ({
   brand,
   model,
   systemName: 'Android',
@@ -36,19 +56,32 @@ const android = (brand: string, model: string, systemVersion: string, apiLevel: 
   hyperOSVersion: '',
   userAgent: webViewAgent(systemVersion, model, build),
   carrier,
+  screen: { width: Math.round(screen.pixels[0] / screen.ratio), height: Math.round(screen.pixels[1] / screen.ratio) },
+  pixelRatio: screen.ratio,
 });
 
+const px = (width: number, height: number, ratio: number): Screen => ({ pixels: [width, height], ratio });
+
 export const DEVICE_PRESETS: readonly DevicePreset[] = [
-  { id: 'xiaomi-12t-pro', label: 'Xiaomi 12T Pro · Android 13 (the default phone)', fields: android('Xiaomi', '22081212C', '13', 33, 'TKQ1.220829.002') },
-  { id: 'samsung-s23', label: 'Samsung Galaxy S23 · Android 14', fields: android('samsung', 'SM-S9110', '14', 34, 'UP1A.231005.007', 'CHN-UNICOM') },
-  { id: 'oppo-reno10', label: 'OPPO Reno10 · Android 13', fields: android('OPPO', 'PHW110', '13', 33, 'TP1A.220905.001', 'CHN-CT') },
-  { id: 'vivo-x90', label: 'vivo X90 · Android 13', fields: android('vivo', 'V2241A', '13', 33, 'TP1A.220624.014') },
-  { id: 'redmi-9a', label: 'Redmi 9A · Android 10 (asks for the storage permission)', fields: android('Redmi', 'M2006C3LC', '10', 29, 'QP1A.190711.020') },
+  {
+    id: 'xiaomi-12t-pro',
+    label: 'Xiaomi 12T Pro · Android 13 (the default phone)',
+    fields: android('Xiaomi', '22081212C', '13', 33, 'TKQ1.220829.002', px(1080, 2400, 3)),
+  },
+  { id: 'samsung-s23', label: 'Samsung Galaxy S23 · Android 14', fields: android('samsung', 'SM-S9110', '14', 34, 'UP1A.231005.007', px(1080, 2340, 3), 'CHN-UNICOM') },
+  { id: 'oppo-reno10', label: 'OPPO Reno10 · Android 13', fields: android('OPPO', 'PHW110', '13', 33, 'TP1A.220905.001', px(1080, 2412, 3), 'CHN-CT') },
+  { id: 'vivo-x90', label: 'vivo X90 · Android 13', fields: android('vivo', 'V2241A', '13', 33, 'TP1A.220624.014', px(1260, 2800, 3.5)) },
+  {
+    id: 'redmi-9a',
+    label: 'Redmi 9A · Android 10 (asks for the storage permission)',
+    // below API level 33 a download needs the permission: its dialog is drawn for the player to answer
+    fields: { ...android('Redmi', 'M2006C3LC', '10', 29, 'QP1A.190711.020', px(720, 1600, 2)), permissionAnswer: 'ask' },
+  },
   {
     id: 'huawei-mate60-harmonyos',
     label: 'HUAWEI Mate 60 Pro · HarmonyOS 4',
     fields: {
-      ...android('HUAWEI', 'ALN-AL00', '12', 31, 'HUAWEIALN-AL00'),
+      ...android('HUAWEI', 'ALN-AL00', '12', 31, 'HUAWEIALN-AL00', px(1260, 2720, 3.5)),
       harmonyOS: true,
       harmonyOSVersion: '4.0.0',
     },
@@ -57,7 +90,7 @@ export const DEVICE_PRESETS: readonly DevicePreset[] = [
     id: 'xiaomi-14-hyperos',
     label: 'Xiaomi 14 · HyperOS 1 (Android 14)',
     fields: {
-      ...android('Xiaomi', '23127PN0CC', '14', 34, 'UKQ1.230804.001'),
+      ...android('Xiaomi', '23127PN0CC', '14', 34, 'UKQ1.230804.001', px(1200, 2670, 2.75)),
       hyperOS: true,
       hyperOSVersion: 'OS1.0.5.0.UNCCNXM',
     },

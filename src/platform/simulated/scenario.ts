@@ -33,6 +33,8 @@ export const deviceScenarioSchema = z
     networkType: z.string(),
     userAgent: z.string(),
     window: z.object({ width: z.number().positive(), height: z.number().positive() }).nullable(),
+    screen: z.object({ width: z.number().int().min(200).max(2000), height: z.number().int().min(200).max(2000) }).strict(),
+    pixelRatio: z.number().min(0.5).max(5),
     tapTapSignedIn: z.boolean(),
     tapTapUser: tapTapUser.nullable(),
     tapTapLoginMode: z.enum(['approve', 'cancel']),

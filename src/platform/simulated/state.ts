@@ -34,6 +34,10 @@ export interface SimState {
   userAgent: string;
   /** null: the real window of the page (the phone frame in the simulator) */
   window: WindowSize | null;
+  /** the phone's screen in CSS px, held upright, its status bar included */
+  screen: WindowSize;
+  /** device pixels per CSS px: the game page's devicePixelRatio */
+  pixelRatio: number;
   // TapTap
   tapTapSignedIn: boolean;
   /** the record a TapTap sign-in gives, or none */
@@ -92,6 +96,10 @@ export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; 22081212C Build/TKQ1.220829.002; wv) AppleWebKit/537.36 ' +
   '(KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
 
+/** The default phone's screen (the first preset's): 1080 × 2400 device pixels. */
+export const DEFAULT_SCREEN: Readonly<WindowSize> = { width: 360, height: 800 };
+export const DEFAULT_PIXEL_RATIO = 3;
+
 export function defaultSimState(buildConfig: BuildConfig, origin: string): SimState {
   return {
     ssaid: '3f9a1c2be47d5086',
@@ -114,6 +122,8 @@ export function defaultSimState(buildConfig: BuildConfig, origin: string): SimSt
     networkType: 'wifi',
     userAgent: DEFAULT_USER_AGENT,
     window: null,
+    screen: { ...DEFAULT_SCREEN },
+    pixelRatio: DEFAULT_PIXEL_RATIO,
     tapTapSignedIn: false,
     tapTapUser: {
       openId: 'tap-open-1001',
