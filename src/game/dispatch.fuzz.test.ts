@@ -154,18 +154,19 @@ describe('the dispatcher under fuzzed messages', () => {
       for (let i = 0; i < count; i++) await handleBridgeMessage(text, ctx, ENTRY);
       return Number(process.hrtime.bigint() - started) / 1e6;
     };
-    // the best of a few rounds: the machine's other work only ever adds
-    const cost = async (text: string, count: number) => {
-      let best = Infinity;
-      for (let round = 0; round < 4; round++) best = Math.min(best, await batch(text, count));
-      return best;
-    };
     const [small, large] = [message(size), message(size * 10)];
     // batches of the small message long enough to be measured
     let count = 4;
-    while (count < 4096 && (await batch(small, count)) < 5) count *= 2;
+    while (count < 4096 && (await batch(small, count)) < 10) count *= 2;
     await batch(large, count);
-    const ratio = (await cost(large, count)) / (await cost(small, count));
+    // the best of several rounds, the two sizes taken in turns: the machine's
+    // other work only ever adds, and a busy spell then slows both alike
+    let [bestSmall, bestLarge] = [Infinity, Infinity];
+    for (let round = 0; round < 6; round++) {
+      bestSmall = Math.min(bestSmall, await batch(small, count));
+      bestLarge = Math.min(bestLarge, await batch(large, count));
+    }
+    const ratio = bestLarge / bestSmall;
     expect(ratio).toBeLessThanOrEqual(20);
   });
 });
