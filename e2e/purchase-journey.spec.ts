@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './simulator';
 
-import { advanceUntil, consoleLines, stopClock } from './phone';
+import { advanceUntil, consoleLines, keyOf, stopClock } from './phone';
 
 // Paid orders queued at the local backend reach TapTap as "charge" events and
 // are confirmed back, each once, one poll a minute.
@@ -12,7 +12,7 @@ interface Order {
 }
 
 async function backendOrders(page: Page): Promise<{ orders: Order[]; confirmedOrders: Order[] }> {
-  const answer = await page.request.post('/sim/backend', { data: { command: 'state' } });
+  const answer = await page.request.post('/sim/backend', { data: { command: 'state' }, headers: await keyOf(page) });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { result: { orders: Order[]; confirmedOrders: Order[] } }).result;
 }
@@ -23,7 +23,7 @@ const confirmations = (page: Page) => page.locator('[data-testid="request-row"]'
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });

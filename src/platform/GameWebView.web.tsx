@@ -55,22 +55,36 @@ export const gameViewInjection = {
   },
 };
 
-// Sent only to the bootstrap's address (game pages do not see it); one a
-// simulator port, as a browser shares cookies between ports.
+// Sent only to the bootstrap's address on the game origin (game pages do not
+// see it): a browser shares cookies between ports, so one a simulator port.
 function nameInjection(id: string): void {
   if (typeof document === 'undefined' || typeof location === 'undefined') return;
-  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/sim/game-bootstrap.js; SameSite=Strict`;
+  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/__zarel/game-bootstrap.js; SameSite=Strict`;
+}
+
+/** The simulator run's key, which its server wrote into this page for its control requests (simulator/simKey.ts). */
+function simulatorKey(): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector('meta[name="zarel-sim-key"]')?.getAttribute('content') ?? '';
 }
 
 async function publishInjection(id: string, script: string, userAgent: string | undefined): Promise<void> {
   try {
     await fetch('/sim/game-view', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-zarel-sim-key': simulatorKey() },
       body: JSON.stringify({ id, script, userAgent: userAgent ?? '' }),
     });
   } catch {
     // without the simulator's server the page gets no bridge
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
   }
 }
 
@@ -79,9 +93,11 @@ type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | nul
 function makeFrame(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'game';
-  // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
+  // how the simulator page finds the element (the page's window.name may change; this attribute does not)
   frame.name = 'zarel-game-view';
   frame.setAttribute('data-testid', 'game-webview-frame');
+  // the phone's web view gives its first document no referrer
+  frame.referrerPolicy = 'no-referrer';
   // no autoplay: sound waits for a tap in the page, as in the phone's web view
   frame.setAttribute('allow', 'fullscreen');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#000';
@@ -215,6 +231,8 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
       if (!data || data.channel !== CHANNEL || data.kind !== 'hello' || !event.ports[0]) return;
       port.current?.close();
       const next = event.ports[0];
+      // the browser names the document's origin; the address a message says it comes from must be of it
+      const origin = event.origin;
       port.current = next;
       const state = nav.current;
       state.helloSinceLoad = true;
@@ -228,6 +246,7 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
       state.historyLength = data.historyLength;
       next.onmessage = (portEvent: MessageEvent<PageMessage>) => {
         const message = portEvent.data;
+        if (originOf(message.url) !== origin) return;
         if (message.kind === 'message') {
           latest.current.onMessage({ data: message.text, url: message.url });
         } else if (message.kind === 'nav') {
