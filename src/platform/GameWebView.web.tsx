@@ -93,8 +93,7 @@ type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | nul
 function makeFrame(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'game';
-  // how the simulator page finds the element (the page's window.name may change; this attribute does not)
-  frame.name = 'zarel-game-view';
+  // unnamed, as the phone's web view: the page's window.name starts empty and is the page's own
   frame.setAttribute('data-testid', 'game-webview-frame');
   // the phone's web view gives its first document no referrer
   frame.referrerPolicy = 'no-referrer';
