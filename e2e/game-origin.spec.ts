@@ -71,6 +71,11 @@ test("the game's own storage outlives a restart of the simulator, apart from the
   expect(await phoneOf(page).locator('body').evaluate(holdsLoginKey)).toBe(true);
   expect(await gameOf(page).locator('body').evaluate(holdsLoginKey)).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('game-progress'))).toBeNull();
+  // of the simulator page's site (another port only), the framed game is not partitioned: its own tab at that address finds the same saves
+  const tab = await page.context().newPage();
+  await tab.goto(`${simulator.gameUrl}/game-dir/store.html`);
+  await expect(tab.getByTestId('store-shown')).toHaveText('{"progress":"level-7","coins":42}');
+  await tab.close();
 
   await simulator.restart();
   // a page of the new run, with its key
