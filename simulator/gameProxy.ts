@@ -1,12 +1,12 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 
 import { errorPage, injectHtmlBytes } from './gameView';
+import { closeServer, listenOn } from './routes/http';
 
 // The proxy for GAME_URL: the page's own dev server behind a port of the
 // simulator's, with the game-view bootstrap in every HTML document.
@@ -273,26 +273,4 @@ export function createGameProxy(options: GameProxyOptions): GameProxy {
       return closeServer(server);
     },
   };
-}
-
-export function listenOn(server: http.Server, port: number, host?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-/** Closes the server and the connections it holds open. */
-export function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) {
-      resolve();
-      return;
-    }
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }

@@ -6,13 +6,12 @@ import { type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend } from './backend';
 import type { RequestLogEntry } from './backend/types';
 import { distDirFor } from './build';
-import { closeServer } from './gameProxy';
 import { admitter, fromOwnOrigin, hasAllowedHost, makeKey } from './guard';
 import { DEFAULT_SCENARIO_DIR } from './options';
 import { mountBackend } from './routes/backend';
 import { createEventStream } from './routes/events';
 import { createGameView } from './routes/gameView';
-import { send } from './routes/http';
+import { closeServer, listenOn, send } from './routes/http';
 import { deviceScript, phonePageRoutes } from './routes/phonePage';
 import { createRouter, type Dispatch } from './routes/router';
 import { scenarioRoutes } from './routes/scenario';
@@ -74,17 +73,6 @@ function guarded(answer: Dispatch, host: string | undefined, originOf: (req: htt
   };
 }
 
-/** Resolves with the address it listens on, e.g. http://localhost:8080. */
-function listenOn(server: http.Server, port: number, host: string | undefined): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(`http://localhost:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
-
 /** The simulator's server: the route modules in one table, behind the guards. */
 export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const distDir = options.distDir ?? distDirFor(options.port);
@@ -140,7 +128,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     listen: async () => {
       // built while the server starts, so the first phone page need not wait for it
       const deviceBuilt = deviceScript();
-      const address = await listenOn(server, options.port, options.host);
+      const address = `http://localhost:${await listenOn(server, options.port, options.host)}`;
       try {
         await gameView.listen();
       } catch (error) {

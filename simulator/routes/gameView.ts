@@ -4,13 +4,13 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { watchGameDir } from '../gameDirWatch';
-import { closeServer, createProxyHandler, listenOn, type ProxyHandler } from '../gameProxy';
+import { createProxyHandler, type ProxyHandler } from '../gameProxy';
 import { BOOTSTRAP_PATH, MAX_INJECTION_BODY, bootstrapSource, bootstrapTag, errorPage, parseInjection, readStatus } from '../gameView';
 import { cookieOf, GameViewInjections, injectionCookieName } from '../gameViewInjections';
 import { fromOwnOrigin, hasAllowedHost, ownOriginOf } from '../guard';
 import { GAME_DIR_MOUNT } from '../options';
 import type { EventStream } from './events';
-import { messageOf, readBody, send, sendJson, TooLarge } from './http';
+import { closeServer, listenOn, messageOf, readBody, send, sendJson, TooLarge } from './http';
 import { createRouter, exact, within, type Admit, type Route } from './router';
 import { serveFile } from './staticFiles';
 
