@@ -181,10 +181,10 @@ test("the game view's document lives on the phone: screen, focus, audio, touch, 
   expect(errors).toEqual([]);
 });
 
-test('a plain tab gets no NativeBridge, nor does a frame inside it, and nothing throws', async ({ page }) => {
+test('a plain tab gets no NativeBridge, nor does a frame inside it, and nothing throws', async ({ page, simulator }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/game-dir/phone.html');
+  await page.goto(`${simulator.gameUrl}/game-dir/phone.html`);
   await expect.poll(() => page.evaluate(() => window.__seen.inner)).toEqual({ bridge: false, webView: false });
   expect(await page.evaluate(() => [window.__seen.bridgeAtFirstScript, 'NativeBridge' in window, 'ReactNativeWebView' in window])).toEqual([false, false, false]);
   expect(errors).toEqual([]);
