@@ -15,7 +15,7 @@ const FIELDS = {
   CLIENT_TYPE: ['ZAREL_CLIENT_TYPE', 'VexloGame'],
   AGREEMENT_URL: ['ZAREL_AGREEMENT_URL', 'http://localhost:8080/pages/agreement.html'],
   PRIVACY_URL: ['ZAREL_PRIVACY_URL', 'http://localhost:8080/pages/privacy.html'],
-  DEBUG_GAME_URL: ['ZAREL_DEBUG_GAME_URL', 'http://localhost:8080/game/index.html?debug=1'],
+  DEBUG_GAME_URL: ['ZAREL_DEBUG_GAME_URL', 'http://localhost:8081/game/index.html?debug=1'],
   TEST_PACKAGE_NAME: ['ZAREL_TEST_PACKAGE_NAME', 'com.zarel.testgame'],
   DEBUG_ACCESS_CODE: ['ZAREL_DEBUG_ACCESS_CODE', '10110'],
   // further origins (besides the game address's own) whose pages may use the bridge

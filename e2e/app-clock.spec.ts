@@ -2,13 +2,13 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './simulator';
 
-import { giveAddress, phoneOf } from './phone';
+import { giveAddress, keyOf, phoneOf } from './phone';
 
 // The app's own waits run on the simulated phone's clock, which the panel's
 // buttons and zarelSim.advanceClock fast-forward; everything else keeps real time.
 
 const polls = async (page: Page) => {
-  const answer = await page.request.get('/sim/script/backend-log');
+  const answer = await page.request.get('/sim/script/backend-log', { headers: await keyOf(page) });
   const { entries } = (await answer.json()) as { entries: { url: string }[] };
   return entries.filter((entry) => entry.url.includes('a=getReportOrderInfo')).length;
 };
@@ -28,7 +28,7 @@ async function fastForward(page: Page, seconds: number): Promise<void> {
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });
@@ -57,11 +57,11 @@ test('fast-forwarding a minute sends the purchase poll\'s next query, from the p
   await expect(page.getByTestId('sim-clock-ahead')).toHaveText('ahead 130 s');
 });
 
-test('the cover fallback takes the cover away once the clock passes its 10 s', async ({ page, baseURL }) => {
+test('the cover fallback takes the cover away once the clock passes its 10 s', async ({ page, simulator }) => {
   const phone = phoneOf(page);
   await page.goto('/');
   // this page never calls gameInit, so only the fallback takes the cover away
-  await giveAddress(page, `${baseURL}/game-dir/silent.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/silent.html`);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { zarelSim: { status(): { gamePageLoaded: boolean } } }).zarelSim.status().gamePageLoaded))
     .toBe(true);

@@ -19,16 +19,16 @@ async function cacheCertCalls(page: Page): Promise<unknown[]> {
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });
 
-test('the app loads its package description with the standing headers and the phone user agent, then hands it to the native side', async ({ page, request, baseURL }) => {
+test('the app loads its package description with the standing headers and the phone user agent, then hands it to the native side', async ({ page, request, baseURL, simulator }) => {
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
 
   await page.getByTestId('tab-calls').click();
   await expect.poll(() => cacheCertCalls(page)).toEqual([{}, { oadiCert: 'sim-oaid-cert', webUrl: `${baseURL}/game/index.html` }]);

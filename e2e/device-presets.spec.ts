@@ -8,11 +8,11 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test('a phone preset changes the user agent the game page reads, and the device fields', async ({ page, baseURL }) => {
+test('a phone preset changes the user agent the game page reads, and the device fields', async ({ page, simulator }) => {
   await page.goto('/');
   await page.getByTestId('sim-preset').selectOption('samsung-s23');
   await expect(page).toHaveURL(/[?&]preset=samsung-s23/);
-  await giveAddress(page, `${baseURL}/game-dir/output.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/output.html`);
   await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('output');
   const agent = await gameOf(page).locator('body').evaluate(() => navigator.userAgent);
   expect(agent).toMatch(/^Mozilla\/5\.0 \(Linux; Android 14; SM-S9110 Build\/UP1A\.231005\.007; wv\) .* Brand\/samsung /);
@@ -22,7 +22,7 @@ test('a phone preset changes the user agent the game page reads, and the device 
   await test.step('a HarmonyOS phone: the agent says so, after the reload too', async () => {
     await page.getByTestId('sim-preset').selectOption('huawei-mate60-harmonyos');
     await page.getByTestId('sim-reload').click();
-    await giveAddress(page, `${baseURL}/game-dir/output.html`);
+    await giveAddress(page, `${simulator.gameUrl}/game-dir/output.html`);
     await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('output');
     const harmony = await gameOf(page).locator('body').evaluate(() => navigator.userAgent);
     expect(harmony).toMatch(/\(Linux; Android 12; ALN-AL00 Build\/HUAWEIALN-AL00; wv\).* Brand\/HUAWEI .*HarmonyOS\/4\.0\.0/);

@@ -16,7 +16,7 @@ const gamePath = (page: Page) =>
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   const back = await request.post('/sim/scenario', { data: { name: null } });
   expect(back.ok()).toBe(true);
   await request.dispose();

@@ -77,7 +77,7 @@ test('each npm start of the shell samples is taken by the start options, on the 
         const argv = rest[2] === '--' ? rest.slice(3) : rest.slice(2);
         let options: ReturnType<typeof readStartOptions> | undefined;
         expect(() => (options = readStartOptions({ ...env, INIT_CWD: app }, app, argv)), where).not.toThrow();
-        for (const [, port] of comment.matchAll(/localhost:(\d+)/g)) expect([options?.port, options?.gameProxyPort], where).toContain(Number(port));
+        for (const [, port] of comment.matchAll(/localhost:(\d+)/g)) expect([options?.port, options?.gamePort], where).toContain(Number(port));
         if (comment.includes('/game-dir/')) expect(options?.gamePage, where).toBe('/game-dir/index.html');
       }
     }

@@ -3,7 +3,6 @@ import net from 'node:net';
 import { type FrameLocator } from '@playwright/test';
 
 import { createGameProxy, type GameProxy } from '../simulator/gameProxy';
-import { bootstrapTag } from '../simulator/gameView';
 import { gameOf, giveAddress } from './phone';
 import { expect, test } from './simulator';
 
@@ -39,9 +38,9 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test("GAME_DIR's 404 page names the file, the address and the folder, readable on the phone", async ({ page, baseURL, simulator }) => {
+test("GAME_DIR's 404 page names the file, the address and the folder, readable on the phone", async ({ page, simulator }) => {
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/nothing-here.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/nothing-here.html`);
   const game = gameOf(page);
   await expect(game.getByTestId('error-cause')).toHaveText('No file for /nothing-here.html');
   await expect(game.getByTestId('error-address')).toContainText('/game-dir/nothing-here.html');
@@ -50,9 +49,10 @@ test("GAME_DIR's 404 page names the file, the address and the folder, readable o
   expect(await contrastOf(game)).toBeGreaterThan(7);
 });
 
-test("the proxy's 502 page says the dev server cannot be reached and what to do, readable on the phone", async ({ page, simulator }) => {
+test("the proxy's 502 page says the dev server cannot be reached and what to do, readable on the phone", async ({ page }) => {
   const target = `http://127.0.0.1:${await closedPort()}`;
-  const proxy: GameProxy = createGameProxy({ target: `${target}/index.html`, tagFor: (_req, status) => bootstrapTag(`http://localhost:${simulator.port}`, status) });
+  // a proxy of its own, beside the simulator's game origin: its pages get no bootstrap, which does not change how they look
+  const proxy: GameProxy = createGameProxy({ target: `${target}/index.html`, tagFor: () => '' });
   const quiet = console.error;
   console.error = () => undefined;
   try {

@@ -8,10 +8,10 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test('a page flooding the bridge and the console leaves the simulator responsive, its lists bounded', async ({ page, baseURL }) => {
+test('a page flooding the bridge and the console leaves the simulator responsive, its lists bounded', async ({ page, simulator }) => {
   test.setTimeout(90_000);
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/flood.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/flood.html`);
   await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('flood');
   await page.getByTestId('tab-console').click();
 

@@ -27,11 +27,11 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test('the game view gives every document the bridge, carries messages both ways, and goes back inside the page', async ({ page, baseURL }) => {
+test('the game view gives every document the bridge, carries messages both ways, and goes back inside the page', async ({ page, simulator }) => {
   await stopClock(page);
   await page.goto('/');
   await expect(page.getByTestId('sim-splash')).toBeVisible();
-  await giveAddress(page, `${baseURL}/game-dir/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/index.html`);
   await page.getByTestId('tab-console').click();
 
   await test.step('the first document has NativeBridge before its first script, and a load end', async () => {

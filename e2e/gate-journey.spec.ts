@@ -31,7 +31,7 @@ test.beforeEach(async ({ request }) => {
   expect(reset.ok()).toBe(true);
 });
 
-test('the start-up gate holds until the native side has an address, then the phone controls reach the app', async ({ page, baseURL }) => {
+test('the start-up gate holds until the native side has an address, then the phone controls reach the app', async ({ page, simulator }) => {
   const phone = phoneOf(page);
   const splash = page.getByTestId('sim-splash');
   await page.goto('/');
@@ -47,9 +47,9 @@ test('the start-up gate holds until the native side has an address, then the pho
   });
 
   await test.step('an address opens the gate: the game screen loads that page and the splash goes', async () => {
-    await giveAddress(page, `${baseURL}/game/index.html?from=journey`);
+    await giveAddress(page, `${simulator.gameUrl}/game/index.html?from=journey`);
     await expect(phone.getByTestId('home')).toBeVisible();
-    await expect(gameOf(page).getByTestId('game-address')).toContainText(`${baseURL}/game/index.html?from=journey`);
+    await expect(gameOf(page).getByTestId('game-address')).toContainText(`${simulator.gameUrl}/game/index.html?from=journey`);
     await expect(splash).toBeHidden();
     await page.getByTestId('tab-calls').click();
     await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.getWebUrl"]').last()).toContainText('from=journey');
@@ -77,11 +77,11 @@ test('the start-up gate holds until the native side has an address, then the pho
   });
 });
 
-test("a refused login shows the backend's message as a toast in the phone, and the login dialog", async ({ page, baseURL }) => {
+test("a refused login shows the backend's message as a toast in the phone, and the login dialog", async ({ page, simulator }) => {
   const phone = phoneOf(page);
   await page.goto('/');
   await backendCommand(page, 'refuseNext', { endpoint: 'getUserLoginInfo', msg: '服务器繁忙' });
-  await giveAddress(page, `${baseURL}/game/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
 
   // a plain toast goes in the layer at the bottom of the screen
   const bottomLayer = page.getByTestId('sim-toasts');
@@ -104,11 +104,11 @@ test("a refused login shows the backend's message as a toast in the phone, and t
   await expect(page.locator('[data-testid="request-row"]', { hasText: 'a=getUserLoginInfo' }).last()).toContainText('1000');
 });
 
-test('quitting closes the app, and starting it again shows the splash until the game screen is back', async ({ page, baseURL }) => {
+test('quitting closes the app, and starting it again shows the splash until the game screen is back', async ({ page, simulator }) => {
   const phone = phoneOf(page);
   const splash = page.getByTestId('sim-splash');
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
   await expect(phone.getByTestId('home')).toBeVisible();
   await expect(splash).toBeHidden();
   await expect(phone.getByTestId('modal-loading')).toBeHidden(COVER_FALLBACK);

@@ -13,7 +13,7 @@ test.use({ viewport: { width: 1280, height: 720 } });
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });

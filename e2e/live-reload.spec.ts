@@ -15,11 +15,11 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test('an edit of a GAME_DIR file reloads the game view, which shows the new content', async ({ page: sim, baseURL, simulator }) => {
+test('an edit of a GAME_DIR file reloads the game view, which shows the new content', async ({ page: sim, simulator }) => {
   const file = path.join(simulator.gameDir, 'live.html');
   fs.writeFileSync(file, page('first version'));
   await sim.goto('/');
-  await giveAddress(sim, `${baseURL}/game-dir/live.html`);
+  await giveAddress(sim, `${simulator.gameUrl}/game-dir/live.html`);
   const text = gameOf(sim).getByTestId('live-text');
   await expect(text).toHaveText('first version');
   // a mark the reload takes away: the document is a new one

@@ -1,6 +1,6 @@
 import { type Frame, type Page } from '@playwright/test';
 
-import { advanceUntil, consoleLines, onDevice, phoneOf, stopClock } from './phone';
+import { advanceUntil, consoleLines, keyOf, onDevice, phoneOf, stopClock } from './phone';
 import { expect, test } from './simulator';
 
 // Each journey starts the phone from its own file of e2e/scenarios (the
@@ -44,7 +44,7 @@ async function hasBridge(page: Page): Promise<boolean> {
 }
 
 async function backendState(page: Page): Promise<{ players: { wechaId: string; tapOpenid?: string }[] }> {
-  const answer = await page.request.post('/sim/backend', { data: { command: 'state' } });
+  const answer = await page.request.post('/sim/backend', { data: { command: 'state' }, headers: await keyOf(page) });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { result: { players: { wechaId: string; tapOpenid?: string }[] } }).result;
 }
@@ -59,7 +59,7 @@ const toast = (page: Page, text: string) => page.getByTestId('sim-toasts').getBy
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   const back = await request.post('/sim/scenario', { data: { name: null } });
   expect(back.ok()).toBe(true);
   await request.dispose();

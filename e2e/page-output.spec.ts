@@ -8,9 +8,9 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test("the page's console lines, errors and requests show in the panel with their details", async ({ page, baseURL }) => {
+test("the page's console lines, errors and requests show in the panel with their details", async ({ page, simulator }) => {
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/output.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/output.html`);
   await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('output');
   await gameOf(page).getByTestId('output-run').click();
 

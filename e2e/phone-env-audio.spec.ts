@@ -19,9 +19,9 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test('the background silences a page whose focus handler resumes its sound as the app leaves', async ({ page, baseURL }) => {
+test('the background silences a page whose focus handler resumes its sound as the app leaves', async ({ page, simulator }) => {
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/blur-audio.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/blur-audio.html`);
   await gameOf(page).getByTestId('pad').click();
   await expect.poll(() => audioState(page)).toBe('running');
 
@@ -36,9 +36,9 @@ test('the background silences a page whose focus handler resumes its sound as th
   }
 });
 
-test('the foreground leaves suspended a context the page suspended itself in the background', async ({ page, baseURL }) => {
+test('the foreground leaves suspended a context the page suspended itself in the background', async ({ page, simulator }) => {
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/phone.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/phone.html`);
   await gameOf(page).getByTestId('pad').click();
   await expect.poll(() => audioState(page)).toBe('running');
   await page.getByTestId('sim-app-state').click();

@@ -69,12 +69,12 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/sim/backend', { data: { command: 'reset' } })).ok()).toBe(true);
 });
 
-test("the game view's document lives on the phone: screen, focus, audio, touch, background", async ({ page, baseURL }) => {
+test("the game view's document lives on the phone: screen, focus, audio, touch, background", async ({ page, simulator }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await stopClock(page);
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/phone.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/phone.html`);
   await advanceUntil(page, async () => (await gameOf(page).getByTestId('twin-doc').textContent({ timeout: 200 }).catch(() => null)) === 'phone', 'the page shows');
 
   await test.step('the bridge in the top document only: a frame inside the game gets none', async () => {
@@ -181,10 +181,10 @@ test("the game view's document lives on the phone: screen, focus, audio, touch, 
   expect(errors).toEqual([]);
 });
 
-test('a plain tab gets no NativeBridge, nor does a frame inside it, and nothing throws', async ({ page }) => {
+test('a plain tab gets no NativeBridge, nor does a frame inside it, and nothing throws', async ({ page, simulator }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/game-dir/phone.html');
+  await page.goto(`${simulator.gameUrl}/game-dir/phone.html`);
   await expect.poll(() => page.evaluate(() => window.__seen.inner)).toEqual({ bridge: false, webView: false });
   expect(await page.evaluate(() => [window.__seen.bridgeAtFirstScript, 'NativeBridge' in window, 'ReactNativeWebView' in window])).toEqual([false, false, false]);
   expect(errors).toEqual([]);

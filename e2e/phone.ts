@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { PHONE_CHANNEL_KEY, PHONE_CHANNEL_VERSION } from '../src/platform/simulated/channel';
 import type { SimulatedDevice } from '../src/platform/simulated/device';
+import { SIM_KEY_HEADER, SIM_KEY_META } from '../simulator/simKey';
 
 // Shared steps of the journeys that drive the simulator page.
 
@@ -55,4 +56,9 @@ export async function stopClock(page: Page): Promise<void> {
   const start = Date.now();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1000);
+}
+
+/** The header of a control request, with the key the simulator page on `page` was served (the run's). */
+export async function keyOf(page: Page): Promise<Record<string, string>> {
+  return { [SIM_KEY_HEADER]: (await page.locator(`meta[name="${SIM_KEY_META}"]`).getAttribute('content')) ?? '' };
 }

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './simulator';
 
-import { advanceUntil, consoleLines, giveAddress, stopClock } from './phone';
+import { advanceUntil, consoleLines, giveAddress, keyOf, stopClock } from './phone';
 
 // Paid orders queued at the local backend reach TapTap as "charge" events and
 // are confirmed back, each once, one poll a minute.
@@ -12,7 +12,7 @@ interface Order {
 }
 
 async function backendOrders(page: Page): Promise<{ orders: Order[]; confirmedOrders: Order[] }> {
-  const answer = await page.request.post('/sim/backend', { data: { command: 'state' } });
+  const answer = await page.request.post('/sim/backend', { data: { command: 'state' }, headers: await keyOf(page) });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { result: { orders: Order[]; confirmedOrders: Order[] } }).result;
 }
@@ -23,7 +23,7 @@ const confirmations = (page: Page) => page.locator('[data-testid="request-row"]'
 
 test.afterAll(async ({ playwright, simulator }) => {
   // the journeys of other files expect the start scenario's backend
-  const request = await playwright.request.newContext({ baseURL: simulator.url });
+  const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
   expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
   await request.dispose();
 });
@@ -59,9 +59,10 @@ test('a returning player with two queued orders: each is charged once and confir
   await expect(page.getByTestId('request-details')).toContainText(/\{\s*"channel": "pay-1",\s*"order_id": "o-1",\s*"trade_no": "T-1"\s*\}/);
 });
 
-test('a confirmation that failed, then a restart: the new start only confirms the order, without a second charge', async ({ page, baseURL }) => {
+test('a confirmation that failed, then a restart: the new start only confirms the order, without a second charge', async ({ page, simulator }) => {
   type Entry = { seq: number; url: string; status: number };
-  const log = async (since = 0) => ((await (await page.request.get(`/sim/script/backend-log?since=${since}`)).json()) as { entries: Entry[] }).entries;
+  const log = async (since = 0) =>
+    ((await (await page.request.get(`/sim/script/backend-log?since=${since}`, { headers: await keyOf(page) })).json()) as { entries: Entry[] }).entries;
   await page.goto('/?scenario=paid-order-restart');
   await expect(page.getByTestId('sim-scenario')).toContainText('[paid-order-restart]');
   // this journey's exchanges only: the log outlives the journeys before it
@@ -69,7 +70,7 @@ test('a confirmation that failed, then a restart: the new start only confirms th
   const confirmStatuses = async () => (await log(since)).filter((entry) => entry.url.includes('a=postBackCallback')).map((entry) => entry.status);
   // nothing stored: the backend confirms the player by this phone's ids; each start waits for the page address
   await page.getByTestId('sim-new-phone').click();
-  await giveAddress(page, `${baseURL}/game/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
 
   await page.getByTestId('tab-events').click();
   await expect(chargeRows(page)).toHaveCount(1);
@@ -79,7 +80,7 @@ test('a confirmation that failed, then a restart: the new start only confirms th
 
   // a fresh JS context on the same phone: the stored keys stay
   await page.getByTestId('sim-reload').click();
-  await giveAddress(page, `${baseURL}/game/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
   await expect.poll(async () => ids((await backendOrders(page)).confirmedOrders), { timeout: 15_000 }).toEqual(['o-7']);
   expect(await confirmStatuses()).toEqual([500, 200]);
   await page.getByTestId('tab-events').click();

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base } from '@playwright/test';
+import { test as base, type APIRequestContext } from '@playwright/test';
 
-import { E2E_PORT } from './ports';
+import { simulatorKey } from '../simulator/scripting-client';
+import { SIM_KEY_HEADER } from '../simulator/simKey';
+import { E2E_PORT, gamePortOf } from './ports';
 
 // Every Playwright worker runs its own simulator on a port of its own
 // (E2E_PORT + the worker's index), so the journeys run side by side without
@@ -16,8 +18,14 @@ const ROOT = path.resolve(__dirname, '..');
 export interface Simulator {
   port: number;
   url: string;
+  /** the game pages' origin, http://localhost:<its game port> */
+  gameUrl: string;
   /** this worker's own copy of e2e/fixtures/twin, its GAME_DIR: a journey may edit it */
   gameDir: string;
+  /** the headers of a control request: the run's key, which changes with each start */
+  readonly headers: Record<string, string>;
+  /** stops the simulator and starts it again as it was: the browser keeps what its pages stored */
+  restart(): Promise<void>;
 }
 
 function startSimulator(port: number, gameDir: string): Promise<{ child: ChildProcess; output: () => string }> {
@@ -28,9 +36,10 @@ function startSimulator(port: number, gameDir: string): Promise<{ child: ChildPr
     env: {
       ...process.env,
       PORT: String(port),
+      GAME_PORT: String(gamePortOf(port)),
       TMPDIR: tmpDir,
       SCENARIO: path.join(__dirname, 'scenarios/slow-gate.json'),
-      // pages for the game view's journeys, at /game-dir/
+      // pages for the game view's journeys, at /game-dir/ of the game origin
       GAME_DIR: gameDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,7 +58,14 @@ function startSimulator(port: number, gameDir: string): Promise<{ child: ChildPr
   });
 }
 
-export const test = base.extend<object, { simulator: Simulator }>({
+async function stopSimulator(child: ChildProcess): Promise<void> {
+  if (!child.pid || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  process.kill(-child.pid, 'SIGTERM');
+  await exited;
+}
+
+export const test = base.extend<{ request: APIRequestContext }, { simulator: Simulator }>({
   simulator: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
@@ -58,21 +74,38 @@ export const test = base.extend<object, { simulator: Simulator }>({
       const gameDir = path.join(os.tmpdir(), `zarel-e2e-${port}`, 'game-dir');
       fs.rmSync(gameDir, { recursive: true, force: true });
       fs.cpSync(path.join(__dirname, 'fixtures/twin'), gameDir, { recursive: true });
-      const { child } = await startSimulator(port, gameDir);
+      const url = `http://localhost:${port}`;
+      let child = (await startSimulator(port, gameDir)).child;
+      let key = await simulatorKey(url);
       try {
-        await provide({ port, url: `http://localhost:${port}`, gameDir });
+        await provide({
+          port,
+          url,
+          gameUrl: `http://localhost:${gamePortOf(port)}`,
+          gameDir,
+          get headers() {
+            return { [SIM_KEY_HEADER]: key };
+          },
+          async restart() {
+            await stopSimulator(child);
+            child = (await startSimulator(port, gameDir)).child;
+            key = await simulatorKey(url);
+          },
+        });
       } finally {
-        if (child.pid && child.exitCode === null) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          process.kill(-child.pid, 'SIGTERM');
-          await exited;
-        }
+        await stopSimulator(child);
       }
     },
     // a first build for the port takes a while
     { scope: 'worker', timeout: 180_000 },
   ],
   baseURL: async ({ simulator }, provide) => provide(simulator.url),
+  // the journeys' own requests to the server are a script's: they carry the run's key (the browser's pages do not)
+  request: async ({ playwright, simulator }, provide) => {
+    const context = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
+    await provide(context);
+    await context.dispose();
+  },
 });
 
 export { expect } from '@playwright/test';

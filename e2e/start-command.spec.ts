@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { START_COMMAND_PORTS } from './ports';
+import { gamePortOf, START_COMMAND_PORTS } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
 const START_PORT = String(START_COMMAND_PORTS.refused);
@@ -25,7 +25,7 @@ function npmStart(env: Record<string, string>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['start'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: START_PORT, ...env },
+      env: { ...process.env, PORT: START_PORT, ...env, GAME_PORT: String(gamePortOf(Number(env.PORT ?? START_PORT))) },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -81,7 +81,7 @@ function runningSimulator(port: number, env: Record<string, string>): Promise<{ 
   fs.mkdirSync(tmpDir, { recursive: true });
   const child: ChildProcess = spawn('npm', ['start', '--', '--rebuild'], {
     cwd: ROOT,
-    env: { ...process.env, TMPDIR: tmpDir, PORT: String(port), ...env },
+    env: { ...process.env, TMPDIR: tmpDir, PORT: String(port), GAME_PORT: String(gamePortOf(port)), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BuildConfig } from '../src/platform/types';
-import { buildEnvFor, checkBuildEnv, readPort, StartError, type Env } from './options';
+import { buildEnvFor, checkBuildEnv, readGamePort, readPort, StartError, type Env } from './options';
 
 export const ROOT = path.resolve(__dirname, '..');
 // Written beside the export: what the bundle was built from.
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   const env: Env = { ...process.env };
   if (flag >= 0) env.PORT = process.argv[flag + 1];
   const port = readPort(env.PORT);
-  const buildEnv = buildEnvFor(env, port);
+  const buildEnv = buildEnvFor(env, port, readGamePort(env, port));
   const buildConfig = checkBuildEnv(buildEnv);
   await buildWebApp(buildEnv, buildConfig, distDirFor(port));
 }

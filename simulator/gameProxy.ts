@@ -1,12 +1,12 @@
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 
 import { errorPage, injectHtmlBytes } from './gameView';
+import { closeServer, listenOn } from './routes/http';
 
 // The proxy for GAME_URL: the page's own dev server behind a port of the
 // simulator's, with the game-view bootstrap in every HTML document.
@@ -93,6 +93,16 @@ export interface GameProxyOptions {
   tagFor(req: http.IncomingMessage, status: number): string;
   /** whether the Host the request names is one the simulator answers to; all when not given */
   allowsHost?(req: http.IncomingMessage): boolean;
+}
+
+/** The proxy's two doors, for a server of the game origin that answers some paths itself. */
+export interface ProxyHandler {
+  /** forwards a request (the Host it names checked first) */
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  /** tunnels a WebSocket upgrade */
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** ends the tunnels still open */
+  close(): void;
 }
 
 export interface GameProxy {
@@ -217,54 +227,50 @@ function tunnel(upstream: Upstream, req: http.IncomingMessage, socket: Duplex, h
 }
 
 /**
- * A reverse proxy to GAME_URL's origin on a port of its own: the page keeps its
- * own paths (so relative and root-relative addresses work), and every HTML
- * document gets the bootstrap first in its head.
+ * A reverse proxy to GAME_URL's origin: the page keeps its own paths (so
+ * relative and root-relative addresses work), and every HTML document gets
+ * the bootstrap first in its head.
  */
-export function createGameProxy(options: GameProxyOptions): GameProxy {
+export function createProxyHandler(options: GameProxyOptions): ProxyHandler {
   const url = new URL(options.target);
   const secure = url.protocol === 'https:';
   const upstream: Upstream = { url, secure, port: Number(url.port) || (secure ? 443 : 80) };
   const upgraded = new Set<Duplex>();
   const refused = (req: http.IncomingMessage) => options.allowsHost !== undefined && !options.allowsHost(req);
+  return {
+    handle(req, res) {
+      if (refused(req)) {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end('The game proxy answers to localhost names only.');
+        return;
+      }
+      forward(upstream, req, res, (status) => options.tagFor(req, status));
+    },
+    upgrade(req, socket, head) {
+      if (refused(req)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      tunnel(upstream, req, socket, head, upgraded);
+    },
+    close() {
+      for (const socket of upgraded) socket.destroy();
+      upgraded.clear();
+    },
+  };
+}
 
-  const server = http.createServer((req, res) => {
-    if (refused(req)) {
-      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-      res.end('The game proxy answers to localhost names only.');
-      return;
-    }
-    forward(upstream, req, res, (status) => options.tagFor(req, status));
-  });
-
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (refused(req)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
-      return;
-    }
-    tunnel(upstream, req, socket, head, upgraded);
-  });
-
+/** The proxy on a port of its own. */
+export function createGameProxy(options: GameProxyOptions): GameProxy {
+  const proxy = createProxyHandler(options);
+  const server = http.createServer((req, res) => proxy.handle(req, res));
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => proxy.upgrade(req, socket, head));
   return {
     server,
-    listen: (port, host) =>
-      new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolve((server.address() as AddressInfo).port);
-        });
-      }),
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of upgraded) socket.destroy();
-        upgraded.clear();
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    listen: (port, host) => listenOn(server, port, host),
+    close: () => {
+      proxy.close();
+      return closeServer(server);
+    },
   };
 }

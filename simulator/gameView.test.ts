@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bootstrapSource, errorPage, injectHtmlBytes, insertFirstInHead } from './gameView';
+import { BOOTSTRAP_PATH, bootstrapSource, errorPage, injectHtmlBytes, insertFirstInHead } from './gameView';
 import { createSimulatorServer, type SimulatorServer } from './server';
+import { SIM_KEY_HEADER } from './simKey';
 import { listen, requestBytes, stop } from './test-utils';
 
 const TAG = '<script src="http://sim/b.js"></script>';
@@ -61,20 +63,22 @@ describe('errorPage', () => {
 
 describe('bootstrapSource', () => {
   it('fills the config in as JSON safe in a page, then appends the script, run only in a document the bootstrap marked', () => {
-    const source = bootstrapSource('(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);', { userAgent: 'UA </script>\u2028', status: 404 }, 'window.x = 1;');
+    const config = { userAgent: 'UA </script>\u2028', status: 404, appOrigin: 'http://localhost:1' };
+    const source = bootstrapSource('(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);', config, 'window.x = 1;');
     expect(source).toBe(
-      '(function (c) {})({"userAgent":"UA \\u003c/script\\u003e\\u2028","status":404});\n' + "if (window[Symbol.for('zarel.gameView')] === true) {\nwindow.x = 1;\n}",
+      '(function (c) {})({"userAgent":"UA \\u003c/script\\u003e\\u2028","status":404,"appOrigin":"http://localhost:1"});\n' +
+        "if (window[Symbol.for('zarel.gameView')] === true) {\nwindow.x = 1;\n}",
     );
   });
 
   it("writes the phone's screen where the phone's scripts ask for it, null when none was given", () => {
     const template = '(function (s) {})(__ZAREL_PHONE_SCREEN__);(function (c) {})(__ZAREL_GAME_VIEW_CONFIG__);';
-    expect(bootstrapSource(template, { userAgent: '', status: 200 }, '', { width: 360, height: 800, pixelRatio: 2 })).toMatch(/^\(function \(s\) \{\}\)\(\{"width":360,"height":800,"pixelRatio":2\}\);/);
-    expect(bootstrapSource(template, { userAgent: '__ZAREL_PHONE_SCREEN__', status: 200 }, '')).toMatch(/^\(function \(s\) \{\}\)\(null\);\(function \(c\) \{\}\)\(\{"userAgent":"__ZAREL_PHONE_SCREEN__"/);
+    expect(bootstrapSource(template, { userAgent: '', status: 200, appOrigin: '' }, '', { width: 360, height: 800, pixelRatio: 2 })).toMatch(/^\(function \(s\) \{\}\)\(\{"width":360,"height":800,"pixelRatio":2\}\);/);
+    expect(bootstrapSource(template, { userAgent: '__ZAREL_PHONE_SCREEN__', status: 200, appOrigin: '' }, '')).toMatch(/^\(function \(s\) \{\}\)\(null\);\(function \(c\) \{\}\)\(\{"userAgent":"__ZAREL_PHONE_SCREEN__"/);
   });
 
   it('refuses a bootstrap without the token', () => {
-    expect(() => bootstrapSource('(function () {})();', { userAgent: '', status: 200 }, '')).toThrow('__ZAREL_GAME_VIEW_CONFIG__');
+    expect(() => bootstrapSource('(function () {})();', { userAgent: '', status: 200, appOrigin: '' }, '')).toThrow('__ZAREL_GAME_VIEW_CONFIG__');
   });
 });
 
@@ -82,6 +86,7 @@ describe("the simulator's game view", () => {
   let dir: string;
   let sim: SimulatorServer | null = null;
   let port: number;
+  let gamePort: number;
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-game-view-'));
@@ -91,9 +96,10 @@ describe("the simulator's game view", () => {
 
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  async function start(options: { gamePage?: string; gameDir?: string } = {}): Promise<void> {
+  async function start(options: { gamePage?: string; gameDir?: string; distDir?: string } = {}): Promise<void> {
     sim = createSimulatorServer({ port: 0, scenario: {}, distDir: path.join(dir, 'no-build'), ...options });
     port = Number(new URL(await sim.listen()).port);
+    gamePort = (sim.gameServer.address() as AddressInfo).port;
   }
 
   afterEach(async () => {
@@ -101,22 +107,25 @@ describe("the simulator's game view", () => {
     sim = null;
   });
 
-  const publish = (body: string) => requestBytes(port, 'POST', '/sim/game-view', { headers: { 'content-type': 'application/json' }, body });
+  const publish = (body: string) => requestBytes(port, 'POST', '/sim/game-view', { headers: { 'content-type': 'application/json', [SIM_KEY_HEADER]: sim?.key ?? '' }, body });
+  const bootstrap = (query = '', headers: Record<string, string> = {}) => requestBytes(gamePort, 'GET', `${BOOTSTRAP_PATH}${query}`, { headers });
 
-  it('serves the bootstrap with the published user agent, the status asked and the script after it, never cached', async () => {
+  it('serves the bootstrap on the game origin with the published user agent, the status asked, the app origin and the script after it, never cached', async () => {
     await start();
     expect((await publish(JSON.stringify({ script: 'window.injected = "</script>";', userAgent: 'Phone "1"' }))).status).toBe(204);
-    const res = await requestBytes(port, 'GET', '/sim/game-bootstrap.js?status=404');
+    const res = await bootstrap('?status=404');
     expect(res.headers['content-type']).toContain('text/javascript');
     expect(res.headers['cache-control']).toBe('no-store');
     const text = res.body.toString();
-    expect(text).toContain('({"userAgent":"Phone \\"1\\"","status":404});');
+    expect(text).toContain(`({"userAgent":"Phone \\"1\\"","status":404,"appOrigin":"http://localhost:${port}"});`);
     // the phone's environment between them, the script last, behind the bootstrap's mark
     expect(text).toContain("Symbol.for('zarel.gameView')");
     expect(text).toMatch(/\nif \(window\[Symbol\.for\('zarel\.gameView'\)\] === true\) \{\nwindow\.injected = "<\/script>";\n\}$/);
     expect(text).not.toContain('__ZAREL_GAME_VIEW_CONFIG__');
     // no phone told its screen yet: the phone's scripts measure the frame
     expect(text).toContain('})(null);');
+    // the simulator's own port serves no bootstrap
+    expect((await requestBytes(port, 'GET', BOOTSTRAP_PATH)).status).toBe(404);
   });
 
   it.each([
@@ -124,7 +133,7 @@ describe("the simulator's game view", () => {
     ['none for a value out of shape', '393x873', '(null)'],
   ])("writes into the bootstrap %s in its cookie for this port", async (_name, value, written) => {
     await start();
-    const res = await requestBytes(port, 'GET', '/sim/game-bootstrap.js', { headers: { cookie: `zarel-phone-screen-${port + 1}=360x800x2; zarel-phone-screen-${port}=${value}` } });
+    const res = await bootstrap('', { cookie: `zarel-phone-screen-${port + 1}=360x800x2; zarel-phone-screen-${port}=${value}` });
     const text = res.body.toString();
     expect(text).toContain(`})${written};`);
     expect(text).not.toContain('__ZAREL_PHONE_SCREEN__');
@@ -138,7 +147,7 @@ describe("the simulator's game view", () => {
     await start();
     await publish(JSON.stringify({ script: 'window.kept = 1;', userAgent: '' }));
     expect((await publish(body)).status).toBe(status);
-    expect((await requestBytes(port, 'GET', '/sim/game-bootstrap.js')).body.toString()).toMatch(/window\.kept = 1;\n\}$/);
+    expect((await bootstrap()).body.toString()).toMatch(/window\.kept = 1;\n\}$/);
   });
 
   it.each([
@@ -146,36 +155,43 @@ describe("the simulator's game view", () => {
     ['a missing demo file', false, '/game/nothing.html', 404],
     ['GAME_DIR', true, '/game-dir/', 200],
     ['a missing GAME_DIR file', true, '/game-dir/nothing.html', 404],
-  ])('gives %s the bootstrap of this server first in its head', async (_name, withDir, route, status) => {
+    ['an address of no game page', true, '/', 404],
+  ])('serves %s on the game origin, the bootstrap of that origin first in its head', async (_name, withDir, route, status) => {
     await start(withDir ? { gameDir: dir } : {});
-    const res = await requestBytes(port, 'GET', route);
+    const res = await requestBytes(gamePort, 'GET', route);
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body.toString()).toMatch(new RegExp(`<head[^>]*><script src="http://localhost:${port}/sim/game-bootstrap\\.js\\?status=${status}"></script>`, 'i'));
+    expect(res.body.toString()).toMatch(new RegExp(`<head[^>]*><script src="http://localhost:${gamePort}/__zarel/game-bootstrap\\.js\\?status=${status}"></script>`, 'i'));
     expect(Number(res.headers['content-length'] ?? res.body.length)).toBe(res.body.length);
+  });
+
+  it.each(['/game/index.html?x=1', '/game', '/game-dir/a/b.html'])("sends %s on the simulator's own port to the game origin", async (route) => {
+    await start({ gameDir: dir });
+    const res = await requestBytes(port, 'GET', route);
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(`http://localhost:${gamePort}${route}`);
   });
 
   it('leaves the files of GAME_DIR that are not HTML alone', async () => {
     await start({ gameDir: dir });
-    expect((await requestBytes(port, 'GET', '/game-dir/data.json')).body.toString()).toBe('{"a":1}');
+    expect((await requestBytes(gamePort, 'GET', '/game-dir/data.json')).body.toString()).toBe('{"a":1}');
   });
 
-  it("answers getWebUrl with GAME_URL's path and query on the proxy, which forwards there", async () => {
+  it("answers getWebUrl with GAME_URL's path and query on the game origin, whose proxy forwards there all but the bootstrap", async () => {
     const upstream = http.createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<p>${req.url}</p>`);
     });
     const upstreamPort = await listen(upstream);
     try {
-      sim = createSimulatorServer({ port: 0, scenario: {}, distDir: dir, gamePage: `http://localhost:${upstreamPort}/g/index.html?v=2`, gameProxyPort: 0 });
-      port = Number(new URL(await sim.listen()).port);
+      // the folder's index.html stands in for the web build
+      await start({ gamePage: `http://localhost:${upstreamPort}/g/index.html?v=2`, distDir: dir });
       const phone = (await requestBytes(port, 'GET', '/phone/')).body.toString();
       const scenario = JSON.parse(/__ZAREL_SCENARIO__=(.*?);<\/script>/.exec(phone)?.[1] ?? 'null') as { device: { webUrl: string } };
-      const page = new URL(scenario.device.webUrl);
-      expect(page.pathname + page.search).toBe('/g/index.html?v=2');
-      expect(page.port).not.toBe(String(port));
-      const res = await requestBytes(Number(page.port), 'GET', '/g/index.html?v=2');
-      expect(res.body.toString()).toBe(`<head><script src="http://localhost:${port}/sim/game-bootstrap.js?status=200"></script></head><p>/g/index.html?v=2</p>`);
+      expect(scenario.device.webUrl).toBe(`http://localhost:${gamePort}/g/index.html?v=2`);
+      const res = await requestBytes(gamePort, 'GET', '/g/index.html?v=2');
+      expect(res.body.toString()).toBe(`<head><script src="http://localhost:${gamePort}/__zarel/game-bootstrap.js?status=200"></script></head><p>/g/index.html?v=2</p>`);
+      expect((await bootstrap()).body.toString()).toContain('ReactNativeWebView');
     } finally {
       await stop(upstream);
     }

@@ -2,8 +2,11 @@ import { maskText } from '../src/kernel/mask';
 import { toScriptValue } from '../src/kernel/scriptValue';
 import { PHONE_SCREEN_TOKEN, type PhoneScreen } from './phoneScreen';
 
-/** Where game-view documents load the bootstrap from, on the simulator's own origin. */
-export const BOOTSTRAP_PATH = '/sim/game-bootstrap.js';
+/**
+ * Where game-view documents load the bootstrap from, on the game origin
+ * itself (the proxy answers it before GAME_URL's server sees the path).
+ */
+export const BOOTSTRAP_PATH = '/__zarel/game-bootstrap.js';
 /** The token at the end of game-view/bootstrap.js that the config replaces. */
 export const CONFIG_TOKEN = '__ZAREL_GAME_VIEW_CONFIG__';
 /** The bridge script is a few kilobytes; anything far larger is a mistake. */
@@ -36,12 +39,19 @@ export function parseInjection(text: string): GameViewInjection {
 /** Set on the window by the bootstrap in the game view's own top document only. */
 export const GAME_VIEW_MARK = "window[Symbol.for('zarel.gameView')] === true";
 
+/** What the bootstrap is told: the phone's user agent, its document's status and the origin of the app (the phone page) that frames the game view. */
+export interface BootstrapConfig {
+  userAgent: string;
+  status: number;
+  appOrigin: string;
+}
+
 /**
  * The bootstrap with its config filled in, and the phone's screen where the
  * phone's scripts ask for it, then the injected script, which runs only where
  * the bootstrap marked the document.
  */
-export function bootstrapSource(template: string, config: { userAgent: string; status: number }, script: string, screen: PhoneScreen | null = null): string {
+export function bootstrapSource(template: string, config: BootstrapConfig, script: string, screen: PhoneScreen | null = null): string {
   const scripts = template.split(PHONE_SCREEN_TOKEN).join(toScriptValue(screen));
   const at = scripts.lastIndexOf(CONFIG_TOKEN);
   if (at < 0) throw new Error(`the game-view bootstrap lacks ${CONFIG_TOKEN}`);
@@ -54,8 +64,8 @@ export function readStatus(raw: string | null): number {
   return Number.isInteger(status) && status >= 100 && status <= 599 ? status : 200;
 }
 
-export function bootstrapTag(simulatorOrigin: string, status: number): string {
-  return `<script src="${simulatorOrigin}${BOOTSTRAP_PATH}?status=${status}"></script>`;
+export function bootstrapTag(gameOrigin: string, status: number): string {
+  return `<script src="${gameOrigin}${BOOTSTRAP_PATH}?status=${status}"></script>`;
 }
 
 // A UTF-8 BOM as text, and as its bytes read one a character (latin1).

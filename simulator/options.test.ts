@@ -35,12 +35,12 @@ function failure(env: Record<string, string>, argv: string[] = []): string {
 }
 
 describe('build addresses', () => {
-  it('point at the simulator on its port unless set', () => {
-    expect(buildEnvFor({ PATH: '/bin' }, 9000)).toEqual({
+  it('point at the simulator on its port, the debug page at the game port, unless set', () => {
+    expect(buildEnvFor({ PATH: '/bin' }, 9000, 9100)).toEqual({
       ZAREL_API_URL: 'http://localhost:9000',
       ZAREL_AGREEMENT_URL: 'http://localhost:9000/pages/agreement.html',
       ZAREL_PRIVACY_URL: 'http://localhost:9000/pages/privacy.html',
-      ZAREL_DEBUG_GAME_URL: 'http://localhost:9000/game/index.html?debug=1',
+      ZAREL_DEBUG_GAME_URL: 'http://localhost:9100/game/index.html?debug=1',
     });
   });
 
@@ -52,7 +52,7 @@ describe('build addresses', () => {
 
   it('are what the build configuration embeds', () => {
     const options = readStartOptions({ PORT: '8123' }, dir);
-    expect(options.buildConfig).toMatchObject({ API_URL: 'http://localhost:8123', DEBUG_GAME_URL: 'http://localhost:8123/game/index.html?debug=1' });
+    expect(options.buildConfig).toMatchObject({ API_URL: 'http://localhost:8123', DEBUG_GAME_URL: 'http://localhost:8124/game/index.html?debug=1' });
   });
 });
 
@@ -73,9 +73,11 @@ describe('start options', () => {
     ['GAME_URL and GAME_DIR', { GAME_URL: 'http://x.test/', GAME_DIR: '.' }, ['GAME_URL', 'GAME_DIR']],
     ['GAME_DIR', { GAME_DIR: 'no-such-folder' }, ['GAME_DIR "no-such-folder" (', 'no-such-folder) does not exist', 'index.html']],
     ['GAME_DIR', { GAME_DIR: '.' }, ['GAME_DIR ".', 'holds no index.html', '/game-dir/index.html']],
+    ['GAME_PORT', { GAME_PORT: 'next' }, ['GAME_PORT', '"next"']],
+    ['GAME_PORT', { PORT: '9000', GAME_PORT: '9000' }, ['GAME_PORT', 'PORT', 'origin of their own']],
     ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', GAME_PROXY_PORT: 'next' }, ['GAME_PROXY_PORT', '"next"']],
-    ['GAME_PROXY_PORT', { GAME_URL: 'http://x.test/', PORT: '9000', GAME_PROXY_PORT: '9000' }, ['GAME_PROXY_PORT', 'PORT']],
-    ['PORT for the proxy', { GAME_URL: 'http://x.test/', PORT: '65535' }, ['GAME_PROXY_PORT']],
+    ['GAME_PORT and GAME_PROXY_PORT', { GAME_PORT: '9001', GAME_PROXY_PORT: '9002' }, ['GAME_PORT 9001', 'GAME_PROXY_PORT 9002', 'differ']],
+    ['PORT for the game port', { PORT: '65535' }, ['GAME_PORT']],
   ])('refuse a bad %s, naming it', (_what, env, named) => {
     const message = failure(env);
     for (const text of named) expect(message).toContain(text);
@@ -100,15 +102,14 @@ describe('start options', () => {
 
   it.each([
     ['the port after PORT', { PORT: '9000' }, 9001],
-    ['GAME_PROXY_PORT', { PORT: '9000', GAME_PROXY_PORT: '7000' }, 7000],
-  ])('proxy GAME_URL on %s', (_what, env, proxyPort) => {
-    expect(readStartOptions({ GAME_URL: 'http://localhost:5173/', ...env }, dir).gameProxyPort).toBe(proxyPort);
-  });
-
-  it('run no proxy without GAME_URL', () => {
+    ['GAME_PORT', { PORT: '9000', GAME_PORT: '7000' }, 7000],
+    ['GAME_PROXY_PORT, its former name', { PORT: '9000', GAME_PROXY_PORT: '7000' }, 7000],
+    ['both, when they agree', { PORT: '9000', GAME_PORT: '7000', GAME_PROXY_PORT: '7000' }, 7000],
+  ])('serve the game pages on %s, whichever way they come', (_what, env, gamePort) => {
     write('g/index.html', '<p>game</p>');
-    expect(readStartOptions({ GAME_PROXY_PORT: '7000' }, dir).gameProxyPort).toBeUndefined();
-    expect(readStartOptions({ GAME_DIR: path.join(dir, 'g') }, dir).gameProxyPort).toBeUndefined();
+    for (const game of [{}, { GAME_URL: 'http://localhost:5173/' }, { GAME_DIR: path.join(dir, 'g') }]) {
+      expect(readStartOptions({ ...game, ...env }, dir).gamePort).toBe(gamePort);
+    }
   });
 
   it('serve GAME_DIR, found from the folder npm was run in, as the game page', () => {

@@ -26,12 +26,12 @@ export interface StartOptions {
   scenario: Scenario;
   /** the folder whose scenarios the simulator page may pick by name (`?scenario=`) */
   scenarioDir: string;
-  /** the game page address that getWebUrl answers unless the scenario says otherwise; a path is taken on the phone page's origin */
+  /** the game page address that getWebUrl answers unless the scenario says otherwise; a path is taken on the game origin */
   gamePage?: string;
-  /** a folder served at /game-dir/ */
+  /** a folder served at /game-dir/ of the game origin */
   gameDir?: string;
-  /** with GAME_URL: the port of the proxy that serves it with the bridge (GAME_PROXY_PORT, else PORT + 1) */
-  gameProxyPort?: number;
+  /** the game origin's port, which serves every game page with the bridge (GAME_PORT, else PORT + 1); with GAME_URL, its proxy */
+  gamePort: number;
   /** `--rebuild`: build even when the last build is current */
   rebuild: boolean;
   /** ZAREL_* variables for the web build: the user's, else defaults that follow the port */
@@ -55,14 +55,14 @@ export function readPort(raw: string | undefined): number {
   return port;
 }
 
-/** The build's addresses point at this simulator unless the user set them. */
-export function buildEnvFor(env: Env, port: number): Env {
+/** The build's addresses point at this simulator (the debug page at its game origin) unless the user set them. */
+export function buildEnvFor(env: Env, port: number, gamePort = port + 1): Env {
   const origin = `http://localhost:${port}`;
   const defaults: Env = {
     ZAREL_API_URL: origin,
     ZAREL_AGREEMENT_URL: `${origin}/pages/agreement.html`,
     ZAREL_PRIVACY_URL: `${origin}/pages/privacy.html`,
-    ZAREL_DEBUG_GAME_URL: `${origin}/game/index.html?debug=1`,
+    ZAREL_DEBUG_GAME_URL: `http://localhost:${gamePort}/game/index.html?debug=1`,
   };
   const out: Env = {};
   for (const [key, value] of Object.entries(env)) if (key.startsWith('ZAREL_')) out[key] = value;
@@ -102,18 +102,25 @@ export function readScenarioDir(env: Env, base: string, scenarioPath: string | u
   return dir;
 }
 
-/** GAME_PROXY_PORT, else the port after the simulator's. */
-export function readProxyPort(raw: string | undefined, port: number): number {
-  if (raw === undefined || raw.trim() === '') {
-    if (port >= 65535) throw new StartError(`GAME_URL: the proxy takes PORT + 1, which is past 65535: set GAME_PROXY_PORT`);
+/** GAME_PORT (GAME_PROXY_PORT, its former name, still works), else the port after the simulator's. */
+export function readGamePort(env: Env, port: number): number {
+  const given = env.GAME_PORT?.trim() || undefined;
+  const former = env.GAME_PROXY_PORT?.trim() || undefined;
+  if (given !== undefined && former !== undefined && given !== former) {
+    throw new StartError(`GAME_PORT ${given} and GAME_PROXY_PORT ${former} (its former name) differ: set GAME_PORT only`);
+  }
+  const raw = given ?? former;
+  const name = given !== undefined ? 'GAME_PORT' : 'GAME_PROXY_PORT';
+  if (raw === undefined) {
+    if (port >= 65535) throw new StartError(`The game pages take PORT + 1, which is past 65535: set GAME_PORT`);
     return port + 1;
   }
-  const proxyPort = Number(raw);
-  if (!Number.isInteger(proxyPort) || proxyPort < 1 || proxyPort > 65535) {
-    throw new StartError(`GAME_PROXY_PORT must be a whole number from 1 to 65535; got ${JSON.stringify(raw)}`);
+  const gamePort = Number(raw);
+  if (!Number.isInteger(gamePort) || gamePort < 1 || gamePort > 65535) {
+    throw new StartError(`${name} must be a whole number from 1 to 65535; got ${JSON.stringify(raw)}`);
   }
-  if (proxyPort === port) throw new StartError(`GAME_PROXY_PORT must differ from PORT (both ${port})`);
-  return proxyPort;
+  if (gamePort === port) throw new StartError(`${name} must differ from PORT (both ${port}): the game pages need an origin of their own`);
+  return gamePort;
 }
 
 function readGamePage(env: Env, base: string): { gamePage?: string; gameDir?: string } {
@@ -167,13 +174,13 @@ export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: st
   const givenPort = attempt(() => readPort(env.PORT));
   // the build values' defaults follow the port: the default one stands in for a bad PORT
   const port = givenPort ?? DEFAULT_PORT;
-  const buildEnv = buildEnvFor(env, port);
+  const gamePort = attempt(() => readGamePort(env, port)) ?? port + 1;
+  const buildEnv = buildEnvFor(env, port, gamePort);
   const buildConfig = attempt(() => checkBuildEnv(buildEnv));
   const scenarioPath = env.SCENARIO?.trim() ? path.resolve(base, env.SCENARIO.trim()) : undefined;
   const scenario = scenarioPath ? attempt(() => loadScenarioFile(scenarioPath)) : {};
   const scenarioDir = attempt(() => readScenarioDir(env, base, scenarioPath));
   const game = attempt(() => readGamePage(env, base)) ?? {};
-  const gameProxyPort = game.gamePage && !game.gameDir && givenPort !== undefined ? attempt(() => readProxyPort(env.GAME_PROXY_PORT, port)) : undefined;
   if (problems.length || !buildConfig || !scenario || !scenarioDir) throw new StartError(problems.join('\n'));
   return {
     port,
@@ -182,7 +189,7 @@ export function readStartOptions(env: Env, cwd: string = process.cwd(), argv: st
     scenario,
     scenarioDir,
     ...game,
-    gameProxyPort,
+    gamePort,
     rebuild: argv.includes('--rebuild'),
     buildEnv,
     buildConfig,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +9,7 @@ import type { Backend } from './backend';
 import { DEFAULT_SCENARIO_DIR, readStartOptions, StartError } from './options';
 import { listScenarios, loadNamedScenario, ScenarioLookupError, scenarioFile } from './scenarios';
 import { createSimulatorServer, type SimulatorServer } from './server';
+import { SIM_KEY_HEADER } from './simKey';
 
 let dir: string;
 
@@ -22,9 +24,12 @@ function write(name: string, content: unknown): void {
 }
 
 // node's own client: under jest-expo the global fetch is Expo's
+const KEY = 'run-key';
+
+/** A request as the simulator page sends it, with the run's key. */
 function call(base: string, method: string, urlPath: string, body?: string): Promise<{ status: number; text: string; json(): unknown }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${base}${urlPath}`, { method }, (res) => {
+    const req = http.request(`${base}${urlPath}`, { method, headers: { [SIM_KEY_HEADER]: KEY } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -123,6 +128,7 @@ describe('the scenario folder of npm start', () => {
 describe('the server with a scenario folder', () => {
   let running: SimulatorServer;
   let base: string;
+  let gameBase: string;
   let seeds: unknown[];
 
   beforeEach(async () => {
@@ -137,8 +143,10 @@ describe('the server with a scenario folder', () => {
       seeds.push(seed);
       return { handle: async () => ({ status: 200, body: '{}' }), controls: { run: () => null, state: () => ({ seed }) } as unknown as Backend['controls'] };
     };
-    running = createSimulatorServer({ port: 0, host: '127.0.0.1', distDir, scenarioDir: dir, scenario: { description: 'start', storage: { userId: 'start' }, backend: { gameUrl: 'http://start.test' } }, createBackend });
+    const scenario = { description: 'start', storage: { userId: 'start' }, backend: { gameUrl: 'http://start.test' } };
+    running = createSimulatorServer({ port: 0, host: '127.0.0.1', distDir, scenarioDir: dir, scenario, createBackend, key: KEY });
     base = (await running.listen()).replace('localhost', '127.0.0.1');
+    gameBase = `http://127.0.0.1:${(running.gameServer.address() as AddressInfo).port}`;
   });
 
   afterEach(() => running.close());
@@ -150,15 +158,16 @@ describe('the server with a scenario folder', () => {
   };
 
   it("gives the phone page the named scenario's device and storage, and the start one without a name", async () => {
-    expect(await injected('?scenario=tap')).toEqual({ description: 'TapTap player', device: { tapTapSignedIn: true }, storage: { userId: 'tap' } });
-    expect(await injected('')).toEqual({ description: 'start', storage: { userId: 'start' } });
+    const demo = `${gameBase}/game/index.html`;
+    expect(await injected('?scenario=tap')).toEqual({ description: 'TapTap player', device: { tapTapSignedIn: true, webUrl: demo }, storage: { userId: 'tap' } });
+    expect(await injected('')).toEqual({ description: 'start', device: { webUrl: demo }, storage: { userId: 'start' } });
     expect((await call(base, 'GET', '/phone/?scenario=..%2Fsecret')).status).toBe(400);
     expect((await call(base, 'GET', '/phone/?scenario=nothing')).status).toBe(404);
   });
 
-  it("takes a path in a scenario's own webUrl on the phone page's origin", async () => {
+  it("takes a path in a scenario's own webUrl on the game origin", async () => {
     write('pinned.json', { device: { webUrl: '/game/index.html?from=file' } });
-    expect(await injected('?scenario=pinned')).toEqual({ device: { webUrl: `${base}/game/index.html?from=file` } });
+    expect(await injected('?scenario=pinned')).toEqual({ device: { webUrl: `${gameBase}/game/index.html?from=file` } });
   });
 
   it('seeds the backend afresh from a named scenario, and back from the start one only when another was in use', async () => {

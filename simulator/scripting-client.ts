@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 
 import type { RequestLogEntry } from './backend/types';
+import { SIM_KEY_HEADER, SIM_KEY_META } from './simKey';
 
 // Drives the simulator from a page project's Playwright tests: start it with
 // your page (startSimulator), open the phone from a scenario (openPhone), then
@@ -25,7 +26,7 @@ export interface SimulatorSettings {
   gameUrl?: string;
   /** the folder of the scenarios openPhone picks by name (SCENARIO_DIR) */
   scenarioDir?: string;
-  /** further variables (ZAREL_* build values, GAME_PROXY_PORT) */
+  /** further variables (ZAREL_* build values, GAME_PORT: the game pages' port, PORT + 1 by default) */
   env?: Record<string, string>;
   /** the build takes about 10 s the first time for a port */
   timeoutMs?: number;
@@ -59,7 +60,7 @@ export async function startSimulator(settings: SimulatorSettings): Promise<Start
   for (;;) {
     if (exited !== null) throw new Error(`the simulator stopped (exit ${exited}):\n${output}`);
     try {
-      if ((await fetch(`${url}/sim/info`)).ok) return { url, stop };
+      if ((await fetch(`${url}/`)).ok) return { url, stop };
     } catch {
       // not listening yet
     }
@@ -163,12 +164,28 @@ export interface Phone {
   gamePage(timeoutMs?: number): Promise<Frame>;
 }
 
+/**
+ * The key of the simulator's run, which every HTTP control request carries
+ * (its header is SIM_KEY_HEADER): the simulator page holds it, and serves it
+ * to this machine's scripts too, never to a page of another origin.
+ */
+export async function simulatorKey(simulatorUrl: string): Promise<string> {
+  const html = await (await fetch(`${simulatorUrl}/`)).text();
+  const key = new RegExp(`<meta name="${SIM_KEY_META}" content="([^"]+)">`).exec(html)?.[1];
+  if (!key) throw new Error(`no simulator page at ${simulatorUrl}`);
+  return key;
+}
+
 /** Opens the simulator page on `page`, the phone started from the scenario of that name (or the start scenario). */
 export async function openPhone(page: Page, simulatorUrl: string, options: { scenario?: string } = {}): Promise<Phone> {
   const query = options.scenario ? `?scenario=${encodeURIComponent(options.scenario)}` : '';
   await page.goto(`${simulatorUrl}/${query}`);
-  const api = async (route: string, init?: RequestInit) => {
-    const answer = await fetch(`${simulatorUrl}${route}`, init);
+  // the key the page was served with: the one of the run it shows
+  const key = (await page.locator(`meta[name="${SIM_KEY_META}"]`).getAttribute('content')) ?? '';
+  const api = async (route: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set(SIM_KEY_HEADER, key);
+    const answer = await fetch(`${simulatorUrl}${route}`, { ...init, headers });
     const body = (await answer.json()) as Record<string, unknown>;
     if (!answer.ok) throw new Error(`${route}: ${String(body.error ?? answer.status)}`);
     return body;

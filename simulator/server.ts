@@ -1,17 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { type Scenario } from '../src/platform/simulated/scenario';
 import { createBackend, type Backend } from './backend';
 import type { RequestLogEntry } from './backend/types';
 import { distDirFor } from './build';
-import type { GameProxy } from './gameProxy';
-import { hasAllowedHost, isOwnPageRequest } from './guard';
+import { admitter, fromOwnOrigin, hasAllowedHost, makeKey } from './guard';
 import { DEFAULT_SCENARIO_DIR } from './options';
-import { isBackendPath, mountBackend } from './routes/backend';
+import { mountBackend } from './routes/backend';
 import { createEventStream } from './routes/events';
 import { createGameView } from './routes/gameView';
-import { send, sendJson } from './routes/http';
+import { closeServer, listenOn, send } from './routes/http';
 import { deviceScript, phonePageRoutes } from './routes/phonePage';
 import { createRouter, type Dispatch } from './routes/router';
 import { scenarioRoutes } from './routes/scenario';
@@ -25,20 +25,22 @@ export interface ServerOptions {
   scenario: Scenario;
   /**
    * The game page address that getWebUrl answers when the scenario's device
-   * sets no webUrl. A path ("/game-dir/index.html") is taken on the phone
-   * page's own origin. Unset: the device's default (the demo page at /game/).
+   * sets no webUrl: a path ("/game-dir/index.html") on the game origin, or a
+   * full address (GAME_URL) that the game origin proxies. Unset: the demo page.
    */
   gamePage?: string;
-  /** a folder served at /game-dir/ */
+  /** a folder served at /game-dir/ of the game origin */
   gameDir?: string;
   /** false: no live reload of the game view when a file of gameDir changes */
   watchGameDir?: boolean;
   /**
-   * When gamePage is a full address: the port of the proxy that serves its
-   * origin with the bootstrap in every document, and whose address getWebUrl
-   * answers instead. Defaults to port + 1 (0: any free port).
+   * The port of the game origin, which serves every game page (the demo page,
+   * gameDir, or gamePage's proxy) with the bootstrap in every document.
+   * Defaults to port + 1 (0: any free port).
    */
-  gameProxyPort?: number;
+  gamePort?: number;
+  /** the run's key that control requests carry; a fresh random one by default */
+  key?: string;
   /** the web build; defaults to the port's build folder */
   distDir?: string;
   /** the folder of the scenarios a page may pick by name; defaults to simulator/scenarios */
@@ -50,17 +52,16 @@ export interface ServerOptions {
 export interface SimulatorServer {
   server: http.Server;
   backend: Backend;
-  /** the proxy for a full gamePage address, if there is one */
-  gameProxy: GameProxy | null;
-  /** resolves with the address it listens on, e.g. http://localhost:8080; a failure of the proxy's port names it in `listener` */
+  /** the run's key, which the simulator page is served with and control requests carry */
+  key: string;
+  /** the game origin's server (the demo page, GAME_DIR, or GAME_URL's proxy) */
+  gameServer: http.Server;
+  /** resolves with the address it listens on, e.g. http://localhost:8080; a failure of the game port names it in `listener` */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
 
-/**
- * The guards before any route: a Host this machine answers to, and for the
- * backend and every /sim/ address, a request from the simulator's own pages.
- */
+/** The first guard, before any route: a Host this machine answers to. The table's rows guard the rest. */
 function guarded(answer: Dispatch, host: string | undefined, originOf: (req: http.IncomingMessage) => string) {
   return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     if (!hasAllowedHost(req, host)) {
@@ -68,37 +69,8 @@ function guarded(answer: Dispatch, host: string | undefined, originOf: (req: htt
       send(res, 403, `The simulator answers to localhost, 127.0.0.1 or [::1]${host ? ` and ${host}` : ''} only.`);
       return;
     }
-    const url = new URL(req.url ?? '/', originOf(req));
-    const p = url.pathname;
-    if ((isBackendPath(p) || p.startsWith('/sim/')) && !isOwnPageRequest(req, host)) {
-      sendJson(res, 403, { error: 'the simulator serves its state and takes commands from its own pages only' });
-      return;
-    }
-    await answer(req, res, url);
+    await answer(req, res, new URL(req.url ?? '/', originOf(req)));
   };
-}
-
-/** Resolves with the address it listens on, e.g. http://localhost:8080. */
-function listenOn(server: http.Server, port: number, host: string | undefined): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(`http://localhost:${(server.address() as AddressInfo).port}`);
-    });
-  });
-}
-
-/** Closes the server and the connections it holds open (event streams, kept-alive sockets). */
-function closeAll(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) {
-      resolve();
-      return;
-    }
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 }
 
 /** The simulator's server: the route modules in one table, behind the guards. */
@@ -106,6 +78,9 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const distDir = options.distDir ?? distDirFor(options.port);
   const scenarioDir = options.scenarioDir ?? DEFAULT_SCENARIO_DIR;
   const originOf = (req: http.IncomingMessage) => `http://${req.headers.host ?? `localhost:${options.port}`}`;
+  const key = options.key ?? makeKey();
+  // the key goes into the pages of this origin only, not into one another site opened
+  const keyFor = (req: http.IncomingMessage) => (fromOwnOrigin(req) ? key : '');
 
   const events = createEventStream();
   const scripting = createScripting();
@@ -113,22 +88,25 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     scripting.record(entry);
     events.request(entry);
   };
-  const backend = mountBackend({ create: (seed) => (options.createBackend ?? createBackend)(seed, log), seed: options.scenario.backend, log });
   const serverPort = () => (server.address() as AddressInfo | null)?.port ?? options.port;
   const gameView = createGameView(options, serverPort, events);
-  const { gamePageFor } = gameView;
-  const gameUrl = gameView.proxy ? (options.gamePage ?? null) : null;
+  const { gamePageFor, gameOriginOf } = gameView;
+  const backend = mountBackend({ create: (seed) => (options.createBackend ?? createBackend)(seed, log), seed: options.scenario.backend, log, gameOriginOf });
+  const gameUrl = gameView.proxied ? (options.gamePage ?? null) : null;
 
   // Every address the server answers, first match wins: the static files' catch-all of /sim/ comes last.
-  const answer = createRouter([
-    ...backend.routes,
-    ...phonePageRoutes({ scenario: options.scenario, scenarioDir, distDir, gamePageFor, originOf }),
-    ...scripting.routes,
-    ...events.routes,
-    ...scenarioRoutes({ scenario: options.scenario, scenarioDir, backend, events, gamePageFor, originOf, gameUrl }),
-    ...gameView.routes,
-    ...staticRoutes(distDir),
-  ]);
+  const answer = createRouter(
+    [
+      ...backend.routes,
+      ...phonePageRoutes({ scenario: options.scenario, scenarioDir, distDir, gamePageFor, gameOriginOf, keyFor }),
+      ...scripting.routes,
+      ...events.routes,
+      ...scenarioRoutes({ scenario: options.scenario, scenarioDir, backend, events, gamePageFor, gameUrl }),
+      ...gameView.routes,
+      ...staticRoutes({ distDir, keyFor }),
+    ],
+    admitter({ key, gameOriginOf }),
+  );
   const handle = guarded(answer, options.host, originOf);
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -137,17 +115,20 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
       else res.end();
     });
   });
+  // nothing here takes a WebSocket
+  server.on('upgrade', (_req: http.IncomingMessage, socket: Duplex) => socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n'));
 
   return {
     server,
     get backend() {
       return backend.current;
     },
-    gameProxy: gameView.proxy,
+    key,
+    gameServer: gameView.server,
     listen: async () => {
       // built while the server starts, so the first phone page need not wait for it
       const deviceBuilt = deviceScript();
-      const address = await listenOn(server, options.port, options.host);
+      const address = `http://localhost:${await listenOn(server, options.port, options.host)}`;
       try {
         await gameView.listen();
       } catch (error) {
@@ -160,7 +141,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
     close: async () => {
       const gameViewClosed = gameView.close();
       events.close();
-      await Promise.all([closeAll(server), gameViewClosed]);
+      await Promise.all([closeServer(server), gameViewClosed]);
     },
   };
 }

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
       scenario: options.scenario,
       gamePage: options.gamePage,
       gameDir: options.gameDir,
-      gameProxyPort: options.gameProxyPort,
+      gamePort: options.gamePort,
       scenarioDir: options.scenarioDir,
     });
   } catch (error) {
@@ -27,8 +27,9 @@ async function main(): Promise<void> {
     throw new StartError(`${where}${error instanceof Error ? error.message : String(error)}`);
   }
   await checkPortFree(options.port, options.host, 'PORT');
-  if (options.gameProxyPort !== undefined) await checkPortFree(options.gameProxyPort, options.host, 'GAME_PROXY_PORT');
-  if (options.gamePage && options.gameProxyPort !== undefined) {
+  await checkPortFree(options.gamePort, options.host, 'GAME_PORT');
+  const proxied = options.gamePage !== undefined && options.gameDir === undefined;
+  if (options.gamePage && proxied) {
     const warning = await gameUrlWarning(options.gamePage);
     if (warning) console.warn(warning);
   }
@@ -46,18 +47,19 @@ async function main(): Promise<void> {
     address = await simulator.listen();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE' && (error as { listener?: string }).listener === 'game proxy') {
-      throw new StartError(`GAME_PROXY_PORT ${options.gameProxyPort} (the proxy for GAME_URL) is in use: stop what runs there or set GAME_PROXY_PORT`);
+    if (code === 'EADDRINUSE' && (error as { listener?: string }).listener === 'game port') {
+      throw new StartError(`GAME_PORT ${options.gamePort} (the game pages' port) is in use: stop what runs there or set GAME_PORT`);
     }
     if (code === 'EADDRINUSE') throw new StartError(`PORT ${options.port} is in use: stop what runs there or set PORT`);
     throw error;
   }
   if (options.scenarioPath) console.log(`Scenario: ${options.scenarioPath}${options.scenario.description ? ` (${options.scenario.description})` : ''}`);
-  if (options.gamePage && options.gameProxyPort !== undefined) {
+  const gameOrigin = `http://localhost:${options.gamePort}`;
+  if (options.gamePage && proxied) {
     const page = new URL(options.gamePage);
-    console.log(`Game page: http://localhost:${options.gameProxyPort}${page.pathname}${page.search}${page.hash} (the proxy for ${options.gamePage})`);
-  } else if (options.gamePage) {
-    console.log(`Game page: ${new URL(options.gamePage, address).toString()}`);
+    console.log(`Game page: ${gameOrigin}${page.pathname}${page.search}${page.hash} (the proxy for ${options.gamePage})`);
+  } else {
+    console.log(`Game page: ${new URL(options.gamePage ?? '/game/index.html', gameOrigin).toString()}`);
   }
   console.log(`Scenarios by name (?scenario=): ${options.scenarioDir}`);
   console.log(`Simulator: ${address}`);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Backend, BackendRequest } from './backend';
 import type { RequestLogEntry } from './backend/types';
 import { createSimulatorServer, type ServerOptions, type SimulatorServer } from './server';
+import { SIM_KEY_HEADER } from './simKey';
 
 // What the server's tests share: node's own HTTP client (under jest-expo the
 // global fetch is Expo's), and a simulator on a free port with a fake backend.
@@ -86,6 +87,10 @@ type FakeAnswer = { status: number; headers?: Record<string, string>; body: stri
 export interface SimulatorUnderTest {
   /** the address it listens on */
   readonly base: string;
+  /** the game origin's address (the game port) */
+  readonly gameBase: string;
+  /** `headers` with the run's key, as the simulator page sends it */
+  keyed(headers?: Record<string, string>): Record<string, string>;
   readonly running: SimulatorServer | null;
   /** a web build: INDEX and its one bundle */
   readonly distDir: string;
@@ -104,6 +109,8 @@ export function simulatorUnderTest(): SimulatorUnderTest {
   let sink: (entry: RequestLogEntry) => void = () => undefined;
   const sim = {
     base: '',
+    gameBase: '',
+    keyed: (headers: Record<string, string> = {}) => ({ ...headers, [SIM_KEY_HEADER]: sim.running?.key ?? '' }),
     running: null as SimulatorServer | null,
     distDir: '',
     handled: [] as BackendRequest[],
@@ -124,8 +131,9 @@ export function simulatorUnderTest(): SimulatorUnderTest {
           controls: sim.controls as Backend['controls'],
         };
       };
-      sim.running = createSimulatorServer({ port: 0, scenario: {}, distDir: sim.distDir, createBackend: fake, ...options });
+      sim.running = createSimulatorServer({ port: 0, gamePort: 0, scenario: {}, distDir: sim.distDir, createBackend: fake, ...options });
       sim.base = await sim.running.listen();
+      sim.gameBase = `http://localhost:${(sim.running.gameServer.address() as AddressInfo).port}`;
     },
   };
 

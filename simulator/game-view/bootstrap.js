@@ -2,8 +2,22 @@
 // page's own scripts: it gives the page ReactNativeWebView, applies the
 // phone's user agent, and talks to the game view over a private port.
 (function (config) {
-  // only the game view's own document: not a page opened on its own, not a frame inside the game
-  if (window.parent === window || window.name !== 'zarel-game-view') return;
+  // Only the game view's own document: a frame whose parent is the app's page,
+  // of the simulator's origin. Not a page opened on its own, not a frame inside
+  // the game. Nothing the page can change decides it (its window.name it can).
+  function isGameView() {
+    if (window.parent === window) return false;
+    try {
+      // a parent this document can read is of its own origin: the game's
+      void window.parent.location.href;
+      return false;
+    } catch (e) {
+      // of another origin, as the app's page is
+    }
+    var ancestors = location.ancestorOrigins;
+    return !ancestors || ancestors[0] === config.appOrigin;
+  }
+  if (!isGameView()) return;
   // what follows the bootstrap (the phone's environment, the published script) runs only where this is set
   Object.defineProperty(window, Symbol.for('zarel.gameView'), { value: true });
   var channel = new MessageChannel();
@@ -67,7 +81,7 @@
       historyLength: history.length,
       navigationType: navigation ? navigation.type : 'navigate',
     },
-    '*',
+    config.appOrigin,
     [channel.port2],
   );
 })(__ZAREL_GAME_VIEW_CONFIG__);

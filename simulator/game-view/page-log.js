@@ -45,6 +45,12 @@
   }
   // a document that goes away still sends what it had
   window.addEventListener('pagehide', flush);
+  // the simulator page cannot read this document's address (another origin): it is told
+  try {
+    window.top.postMessage({ channel: CHANNEL, kind: 'document', document: location.href }, '*');
+  } catch (e) {
+    // the simulator page is gone
+  }
   // the simulator page reloads the document when a file of GAME_DIR changed
   window.addEventListener('message', function (event) {
     var data = event.data;

@@ -32,8 +32,8 @@ export function App({ logs, session, sheet, ad, system }: AppProps) {
   // the hooks run their effects in this order: the session is followed before the seeding starts the phone
   const phone = usePhone(session);
   const start = useScenarioStart(phone.dispatch);
-  const server = useSimServer(logs);
-  useGameViewLogs(logs);
+  const gameDocument = useGameViewLogs(logs);
+  const server = useSimServer(logs, gameDocument);
   const topbar = useTopbar({ start, info: server.info, session, logs });
   useHardware({ phone, pick: start.pick, zoom: topbar.zoom, session, logs, sheet, ad, system });
 

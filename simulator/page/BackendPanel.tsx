@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 
 import { backendPanel, commandBody, hintFor, initialBackendPanel } from './backendState';
+import { postJson } from './simServer';
 
 /** The Backend tab: the local game backend's control commands. */
 export function BackendPanel({ commands }: { commands: string[] }) {
@@ -15,7 +16,7 @@ export function BackendPanel({ commands }: { commands: string[] }) {
     }
     dispatch({ type: 'sending' });
     try {
-      const response = await fetch('/sim/backend', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body.body) });
+      const response = await postJson('/sim/backend', body.body);
       dispatch({ type: 'answered', result: JSON.stringify(await response.json(), null, 2) });
     } catch (error) {
       dispatch({ type: 'answered', result: `Failed: ${error instanceof Error ? error.message : String(error)}` });

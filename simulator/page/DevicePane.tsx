@@ -6,6 +6,7 @@ import { classes } from './dom';
 import { deviceForm, emptyDeviceForm, fieldShown, formPatch, type FormField } from './deviceForm';
 import { Message, noMessage, type MessageText } from './Message';
 import type { PhoneDevice } from './phone';
+import { postJson } from './simServer';
 
 function FieldInput({ field, info, onInput }: { field: FormField; info: DeviceFieldInfo | undefined; onInput: (input: string | boolean) => void }) {
   const id = `state-field-${field.key}`;
@@ -69,7 +70,7 @@ export function DevicePane({ device, state, schema }: { device: PhoneDevice | nu
     }
     // the server checks the patch with the scenario rules, so a bad value never reaches the app
     try {
-      const response = await fetch('/sim/check-device', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(edits.patch) });
+      const response = await postJson('/sim/check-device', edits.patch);
       const verdict = (await response.json()) as { ok: boolean; error?: string };
       if (!verdict.ok) {
         setMessage({ text: verdict.error ?? 'The values were refused', kind: 'error' });

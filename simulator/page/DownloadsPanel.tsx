@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 
 import type { SimFile } from '../../src/platform/simulated/downloads';
 import type { PhoneDevice } from './phone';
+import { postJson } from './simServer';
 import { apkControlsText, sizeText, type ApkControls } from './systemLayer';
 
 function useFolder(device: PhoneDevice | null): SimFile[] {
@@ -20,7 +21,7 @@ function useFolder(device: PhoneDevice | null): SimFile[] {
 /** Tells the local backend how to answer the next downloads; gives the line that says how it will. */
 async function postApkControls(patch: Partial<ApkControls>): Promise<string> {
   try {
-    const response = await fetch('/sim/apk', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(patch) });
+    const response = await postJson('/sim/apk', patch);
     const answer = (await response.json()) as { ok: boolean; result: ApkControls; error?: string };
     return answer.ok ? apkControlsText(answer.result) : (answer.error ?? 'refused');
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { CallRecord } from '../../src/platform/simulated/device';
-import { callMatches, callRow, consoleMatches, eventText, pageLogBatch, requestDetails, requestRow, type ConsoleRow } from './logEntries';
+import { callMatches, callRow, consoleMatches, eventText, pageLogBatch, pageLogDocument, requestDetails, requestRow, type ConsoleRow } from './logEntries';
 
 const ORIGIN = 'http://localhost:8080';
 const call = (patch: Partial<CallRecord>): CallRecord => ({ id: 1, door: 'nativeTools', op: 'getWebUrl', args: [], status: 'answered', at: 0, ...patch });
@@ -90,6 +90,17 @@ describe('the Console tab', () => {
 
   it.each([null, 'text', { channel: 'zarel-phone-env', kind: 'batch', entries: [] }, { channel: 'zarel-page-log', kind: 'batch' }])('leaves other messages: %o', (data) => {
     expect(pageLogBatch(data, ORIGIN, 1000, 0)).toBeNull();
+  });
+
+  // the game view's document is of another origin: its address is known only as its page log tells it
+  it.each([
+    [{ channel: 'zarel-page-log', kind: 'document', document: `${ORIGIN}/game-dir/a.html` }, `${ORIGIN}/game-dir/a.html`],
+    [{ channel: 'zarel-page-log', kind: 'batch', document: `${ORIGIN}/b.html`, entries: [] }, `${ORIGIN}/b.html`],
+    [{ channel: 'zarel-page-log', kind: 'reload' }, null],
+    [{ channel: 'zarel-phone-env', kind: 'document', document: 'x' }, null],
+    ['text', null],
+  ])('takes the document a page-log message names: %o', (data, address) => {
+    expect(pageLogDocument(data)).toBe(address);
   });
 });
 

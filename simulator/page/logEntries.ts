@@ -104,7 +104,7 @@ export function consoleMatches(row: ConsoleRow, filter: ConsoleFilter): boolean 
   return !needle || `${clockTime(row.at)}${row.level}${row.name}${row.text}`.toLowerCase().includes(needle);
 }
 
-/** A short name for the game view's document: its path on the simulator's origin, else the whole address. */
+/** A short name for the game view's document: its path on `origin` (its own, the game origin), else the whole address. */
 export function documentLabel(address: string, origin: string): string {
   try {
     const url = new URL(address);
@@ -194,6 +194,18 @@ export type PageLogItem = { kind: 'console'; row: Omit<ConsoleRow, 'kind'> } | {
  * The lines and requests of one batch that the game view's document posted on
  * "zarel-page-log" (game-view/page-log.js), at most `max` of them; null for any other message.
  */
+/**
+ * The address of the game view's document, from a message of its page log (its
+ * start, or a batch); null for any other message. The game pages are of
+ * another origin than the simulator page, which cannot read the frame's location.
+ */
+export function pageLogDocument(data: unknown): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const message = data as { channel?: unknown; kind?: unknown; document?: unknown };
+  if (message.channel !== 'zarel-page-log' || (message.kind !== 'document' && message.kind !== 'batch')) return null;
+  return typeof message.document === 'string' ? message.document : null;
+}
+
 export function pageLogBatch(data: unknown, origin: string, max: number, now: number): PageLogItem[] | null {
   if (!data || typeof data !== 'object') return null;
   const batch = data as { channel?: unknown; kind?: unknown; entries?: unknown; document?: unknown; dropped?: unknown };

@@ -17,6 +17,7 @@ import { batchLater } from './rowStore';
 import { scriptingInterface, type ZarelSim } from './scripting';
 import { PhoneSession } from './session';
 import { StoragePanel } from './StoragePanel';
+import { simFetch } from './simServer';
 import { SystemLayer } from './systemLayer';
 import { SystemLayerView } from './SystemLayerView';
 import { TapTapSheet } from './tapTapSheet';
@@ -43,7 +44,7 @@ function mountBackend(): void {
   const root = createRoot(pane);
   const render = (commands: string[]) => root.render(<BackendPanel commands={commands} />);
   render([]);
-  fetch('/sim/info')
+  simFetch('/sim/info')
     .then((response) => response.json() as Promise<SimInfo>)
     .then((info) => render(info.controls ?? []))
     .catch(() => render([]));

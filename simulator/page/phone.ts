@@ -31,7 +31,7 @@ export function followPhone(listener: (device: PhoneDevice | null) => void): () 
 /** the game view's frame inside the phone page */
 export function gameViewFrame(frame: HTMLIFrameElement): HTMLIFrameElement | null {
   try {
-    return frame.contentDocument?.querySelector<HTMLIFrameElement>('iframe[name="zarel-game-view"]') ?? null;
+    return frame.contentDocument?.querySelector<HTMLIFrameElement>('iframe[data-testid="game-webview-frame"]') ?? null;
   } catch {
     return null;
   }

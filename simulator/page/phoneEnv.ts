@@ -89,7 +89,7 @@ export class PhoneEnv {
 
   private gameFrame(): HTMLIFrameElement | null {
     try {
-      return this.frame().contentDocument?.querySelector<HTMLIFrameElement>('iframe[name="zarel-game-view"]') ?? null;
+      return this.frame().contentDocument?.querySelector<HTMLIFrameElement>('iframe[data-testid="game-webview-frame"]') ?? null;
     } catch {
       return null;
     }

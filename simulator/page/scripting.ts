@@ -8,6 +8,7 @@ import type { AppClock } from './appClock';
 import { json } from './format';
 import type { PhoneDevice } from './phone';
 import type { PhoneSession } from './session';
+import { postJson } from './simServer';
 import type { PhoneStatus } from '../scripting-client';
 
 const MAX_LINES = 5000;
@@ -84,7 +85,7 @@ export function scriptingInterface({ session, clock, frame, pressBack }: Scripti
     },
     /** Sets device fields, checked by the same rules as a scenario's device part; appState goes through the app's listeners. */
     async setDevice(patch: Partial<SimState>): Promise<unknown> {
-      const response = await fetch('/sim/check-device', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(patch) });
+      const response = await postJson('/sim/check-device', patch);
       const verdict = (await response.json()) as { ok: boolean; error?: string };
       if (!verdict.ok) throw new Error(verdict.error);
       const { appState, ...rest } = patch;

@@ -5,15 +5,15 @@ import { useEffect, useState, type Dispatch } from 'react';
 import { phoneFrame } from './phone';
 import type { PhoneViewEvent } from './phoneView';
 import { phoneAddress, pickOf } from './scenarioPick';
+import { postJson } from './simServer';
 
-const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 export function useScenarioStart(dispatch: Dispatch<PhoneViewEvent>) {
   const [pick, setPick] = useState(() => pickOf(location.search));
   const [startDescription, setStartDescription] = useState<string | null>(null);
 
   useEffect(() => {
-    post('/sim/scenario', { name: pick.scenario })
+    postJson('/sim/scenario', { name: pick.scenario })
       .then((response) => response.json() as Promise<{ ok: boolean; error?: string; description?: string }>)
       .then((answer) => {
         if (!answer.ok) {

@@ -1,7 +1,7 @@
 // What the simulator's server tells the page: its scenarios, phones and device
 // fields (/sim/info), and its stream (/sim/events) of the backend's requests,
 // its resets and the edits in GAME_DIR; `stream` says how the stream is.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { RequestLogEntry } from '../backend/types';
 import type { DeviceFieldInfo } from '../deviceFields';
@@ -10,6 +10,7 @@ import { noMessage, type MessageText } from './Message';
 import type { PanelLogs } from './panelLogs';
 import { gameViewFrame, phoneFrame } from './phone';
 import type { PresetInfo } from './scenarioPick';
+import { simEvents, simFetch } from './simServer';
 import type { TopbarInfo } from './Topbar';
 
 interface SimInfo {
@@ -20,8 +21,26 @@ interface SimInfo {
   deviceFields?: DeviceFieldInfo[];
 }
 
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An address's path when it is on the game origin, else null. */
+function gamePath(address: string, gameOrigin: string | null): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === gameOrigin ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
 /** an edit in GAME_DIR: the game view's document reloads when it is one of that folder's */
-function reloadGameDir(logs: PanelLogs, data: unknown): void {
+function reloadGameDir(logs: PanelLogs, data: unknown, address: string, gameOrigin: string | null): void {
   let change: { files?: string[]; mount?: string };
   try {
     change = JSON.parse(String(data)) as typeof change;
@@ -29,31 +48,29 @@ function reloadGameDir(logs: PanelLogs, data: unknown): void {
     return;
   }
   const game = gameViewFrame(phoneFrame());
-  let address = '';
-  try {
-    address = game?.contentWindow?.location.href ?? '';
-  } catch {
-    // a document of another origin: not GAME_DIR's
-  }
   const files = (change.files ?? []).join(', ');
-  if (!game || !address.startsWith(`${location.origin}${change.mount ?? ''}`)) {
+  if (!game || !(gamePath(address, gameOrigin) ?? '').startsWith(change.mount ?? '/')) {
     logs.event('game-dir-change', `${files} (the game view shows another page: not reloaded)`);
     return;
   }
   logs.event('game-dir-change', `${files}: the game view reloads`);
-  logs.line({ at: Date.now(), level: 'info', source: 'page', name: documentLabel(address, location.origin), title: address, text: `GAME_DIR changed (${files}): reloading` });
+  logs.line({ at: Date.now(), level: 'info', source: 'page', name: documentLabel(address, gameOrigin ?? ''), title: address, text: `GAME_DIR changed (${files}): reloading` });
   game.contentWindow?.postMessage({ channel: 'zarel-page-log', kind: 'reload' }, '*');
 }
 
-export function useSimServer(logs: PanelLogs) {
+/** `gameDocument`: the address of the document the game view shows (useGameViewLogs). */
+export function useSimServer(logs: PanelLogs, gameDocument: () => string) {
   const [info, setInfo] = useState<TopbarInfo>({ scenarios: [], presets: [], description: null, gamePage: null });
   const [schema, setSchema] = useState<DeviceFieldInfo[]>([]);
   const [stream, setStream] = useState<MessageText>(noMessage);
+  // the game pages' origin, from the game page the server names
+  const gameOrigin = useRef<string | null>(null);
 
   useEffect(() => {
-    fetch('/sim/info')
+    simFetch('/sim/info')
       .then((response) => response.json() as Promise<SimInfo>)
       .then((answer) => {
+        gameOrigin.current = originOf(answer.gamePage);
         setInfo({ scenarios: answer.scenarios ?? [], presets: answer.presets ?? [], description: answer.description ?? null, gamePage: answer.gamePage ?? null });
         setSchema(answer.deviceFields ?? []);
       })
@@ -61,14 +78,18 @@ export function useSimServer(logs: PanelLogs) {
   }, []);
 
   useEffect(() => {
-    const events = new EventSource('/sim/events');
+    const events = simEvents();
     let lastSeen = { boot: '', seq: 0 };
     const idOf = (event: MessageEvent) => {
       const [boot = '', seqText] = String(event.lastEventId || '').split('-');
       return { boot, seq: Number(seqText) || 0 };
     };
     events.addEventListener('open', () => setStream({ text: 'live', kind: 'ok' }));
-    events.addEventListener('error', () => setStream({ text: 'reconnecting to the simulator…', kind: 'error' }));
+    events.addEventListener('error', () => {
+      // a refused stream is not tried again: this page's key is not the running simulator's
+      if (events.readyState === EventSource.CLOSED) setStream({ text: 'the simulator restarted (or refused this page): reload the page', kind: 'error' });
+      else setStream({ text: 'reconnecting to the simulator…', kind: 'error' });
+    });
     events.addEventListener('request', (event) => {
       // a reconnect replays the history; ids are "<boot>-<seq>"
       const seen = idOf(event);
@@ -85,9 +106,9 @@ export function useSimServer(logs: PanelLogs) {
       lastSeen = idOf(event);
       logs.clearRequests();
     });
-    events.addEventListener('game-dir-change', (event) => reloadGameDir(logs, event.data));
+    events.addEventListener('game-dir-change', (event) => reloadGameDir(logs, event.data, gameDocument(), gameOrigin.current));
     return () => events.close();
-  }, [logs]);
+  }, [logs, gameDocument]);
 
   return { info, schema, stream };
 }

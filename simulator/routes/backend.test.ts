@@ -5,16 +5,16 @@ import { readEvents, request, simulatorUnderTest } from '../test-utils';
 const sim = simulatorUnderTest();
 
 describe('the backend mount', () => {
-  it('hands the request to the backend whole and gives its answer back', async () => {
+  it('hands the request to the backend whole and gives its answer back, granting CORS to the game origin', async () => {
     await sim.start();
     sim.answer = async () => ({ status: 201, headers: { 'x-extra': 'yes' }, body: '{"status":1,"data":2}' });
     const res = await request(sim.base, 'POST', '/index.php?g=Wap&m=Login', {
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-user-agent': 'Phone/1', origin: 'http://127.0.0.1:1' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-user-agent': 'Phone/1', origin: sim.gameBase, 'sec-fetch-site': 'same-site' },
       body: 'code=abc&n=1',
     });
     expect(res).toMatchObject({ status: 201, body: '{"status":1,"data":2}' });
     expect(res.headers['x-extra']).toBe('yes');
-    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:1');
+    expect(res.headers['access-control-allow-origin']).toBe(sim.gameBase);
     expect(sim.handled).toHaveLength(1);
     const [req] = sim.handled;
     expect(req?.method).toBe('POST');
@@ -24,14 +24,22 @@ describe('the backend mount', () => {
     expect(req?.body).toBe('code=abc&n=1');
   });
 
-  it('answers a CORS preflight itself', async () => {
+  it("answers the game origin's CORS preflight itself", async () => {
     await sim.start();
     const res = await request(sim.base, 'OPTIONS', '/index.php', {
-      headers: { origin: 'http://127.0.0.1:9', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-sim-user-agent' },
+      headers: { origin: sim.gameBase, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-sim-user-agent' },
     });
     expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(sim.gameBase);
     expect(res.headers['access-control-allow-headers']).toBe('x-sim-user-agent');
     expect(sim.handled).toHaveLength(0);
+  });
+
+  it('grants the app on its own origin no CORS: it needs none', async () => {
+    await sim.start();
+    const res = await request(sim.base, 'GET', '/index.php?g=x', { headers: { 'sec-fetch-site': 'same-origin', origin: sim.base } });
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('turns a backend failure into a JSON error and still logs the request', async () => {
@@ -39,7 +47,7 @@ describe('the backend mount', () => {
     sim.answer = async () => {
       throw new Error('seed broken');
     };
-    const seen = readEvents(sim.base, (text) => text.includes('"status":500'));
+    const seen = readEvents(sim.base, (text) => text.includes('"status":500'), sim.keyed());
     const res = await request(sim.base, 'GET', '/index.php?g=x');
     expect(res.status).toBe(500);
     expect(JSON.parse(res.body)).toEqual({ status: 0, msg: 'seed broken' });
@@ -48,7 +56,7 @@ describe('the backend mount', () => {
 });
 
 describe('backend commands from the panel', () => {
-  const post = (body: string) => request(sim.base, 'POST', '/sim/backend', { headers: { 'content-type': 'application/json' }, body });
+  const post = (body: string) => request(sim.base, 'POST', '/sim/backend', { headers: sim.keyed({ 'content-type': 'application/json' }), body });
 
   it.each([
     ['a record', { endpoint: 'getPackageInfo', times: 2 }],
@@ -67,15 +75,17 @@ describe('backend commands from the panel', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example', 403],
-    ['the simulator page', null, 200],
-    ['no named origin (a script or test)', undefined, 200],
-  ])('takes commands from %s: %p', async (_name, origin, status) => {
+    ['another site, with the key', 'https://evil.example', true, 403],
+    ['the game origin, with the key', 'GAME', true, 403],
+    ['the simulator page without the key', null, false, 403],
+    ['the simulator page', null, true, 200],
+    ['no named origin (a script or test)', undefined, true, 200],
+  ])('takes commands from %s: %p', async (_name, origin, keyed, status) => {
     await sim.start();
     sim.controls.reset = () => ({ ok: 1 });
     const host = new URL(sim.base).host;
-    const headers: Record<string, string> = { 'content-type': 'text/plain' };
-    if (origin !== undefined) headers.origin = origin ?? `http://${host}`;
+    const headers: Record<string, string> = keyed ? sim.keyed({ 'content-type': 'text/plain' }) : { 'content-type': 'text/plain' };
+    if (origin !== undefined) headers.origin = origin === 'GAME' ? sim.gameBase : (origin ?? `http://${host}`);
     const res = await request(sim.base, 'POST', '/sim/backend', { headers, body: JSON.stringify({ command: 'reset' }) });
     expect(res.status).toBe(status);
   });
@@ -96,7 +106,7 @@ describe('backend commands from the panel', () => {
     sim.controls.run = () => undefined;
     sim.controls.reset = () => undefined;
     sim.controls.state = () => ({});
-    expect(JSON.parse((await request(sim.base, 'GET', '/sim/info')).body).controls).toEqual(['reset', 'state']);
+    expect(JSON.parse((await request(sim.base, 'GET', '/sim/info', { headers: sim.keyed() })).body).controls).toEqual(['reset', 'state']);
   });
 
   it('waits for a command that answers later and reports its failure', async () => {

@@ -9,10 +9,12 @@ import { exact, under, type Route } from './router';
 
 export const isBackendPath = (pathname: string) => pathname === '/index.php' || pathname.startsWith('/index.php/');
 
-// The phone page and game pages on other origins call the backend too.
-function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+// The app calls the backend from the simulator's own origin; a game page, on
+// the game origin, may call it too: the one origin it grants CORS.
+function corsHeaders(req: http.IncomingMessage, gameOrigin: string): Record<string, string> {
+  if (req.headers.origin !== gameOrigin) return { vary: 'origin' };
   return {
-    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-origin': gameOrigin,
     'access-control-allow-credentials': 'true',
     'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
     'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
@@ -27,6 +29,8 @@ export interface BackendMountOptions {
   seed: unknown;
   /** the server's request log, for an exchange the backend could not log itself */
   log(entry: RequestLogEntry): void;
+  /** the game pages' origin, which the backend grants CORS */
+  gameOriginOf(req: http.IncomingMessage): string;
 }
 
 /** The local game backend at /index.php, its fake APKs and their controls. */
@@ -43,7 +47,7 @@ export function mountBackend(options: BackendMountOptions): BackendMount {
   let apkFiles = new ApkFiles();
 
   const exchange = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
-    const cors = corsHeaders(req);
+    const cors = corsHeaders(req, options.gameOriginOf(req));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();
@@ -104,10 +108,11 @@ export function mountBackend(options: BackendMountOptions): BackendMount {
       apkFiles = new ApkFiles();
     },
     routes: [
-      { path: under(APK_PREFIX), handle: (_req, res, url) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 }) },
-      { path: isBackendPath, handle: exchange },
-      { path: exact('/sim/backend'), method: 'POST', takes: '{command, args}', handle: control },
-      { path: exact('/sim/apk'), handle: apkControl },
+      // the app downloads them; each takes its turn of the download controls
+      { path: under(APK_PREFIX), access: 'own', handle: (_req, res, url) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 }) },
+      { path: isBackendPath, access: 'backend', handle: exchange },
+      { path: exact('/sim/backend'), access: 'control', method: 'POST', takes: '{command, args}', handle: control },
+      { path: exact('/sim/apk'), access: 'control', handle: apkControl },
     ],
   };
 }

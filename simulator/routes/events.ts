@@ -58,7 +58,8 @@ export function createEventStream(): EventStream {
     gameDirChange(files) {
       write(`event: game-dir-change\ndata: ${JSON.stringify({ files, mount: GAME_DIR_MOUNT })}\n\n`);
     },
-    routes: [{ path: exact('/sim/events'), handle: open }],
+    // an EventSource cannot send headers: the key comes in its query
+    routes: [{ path: exact('/sim/events'), access: 'stream', handle: open }],
     close() {
       clearInterval(heartbeat);
       for (const stream of streams) stream.end();

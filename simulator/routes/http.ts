@@ -1,6 +1,8 @@
 import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-// Reading request bodies and writing answers, the same for every route.
+// Reading request bodies and writing answers, the same for every route; and
+// opening and closing the servers they come to.
 
 const MAX_BODY = 10 * 1024 * 1024;
 
@@ -73,4 +75,27 @@ export function flatHeaders(req: http.IncomingMessage): Record<string, string> {
     out[key] = Array.isArray(value) ? value.join(', ') : value;
   }
   return out;
+}
+
+/** Resolves with the port the server listens on (`port` 0: a free one). */
+export function listenOn(server: http.Server, port: number, host?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Closes the server and the connections it holds open (event streams, kept-alive sockets). */
+export function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
 }

@@ -44,7 +44,8 @@ describe('the phone page', () => {
     const page = await request(sim.base, 'GET', '/phone/');
     expect(page.status).toBe(200);
     expect(page.body.indexOf('__ZAREL_SCENARIO__')).toBeLessThan(page.body.indexOf('/_expo/static/js/web/index-abc.js'));
-    expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' } });
+    // the game page, the demo one here, on the game origin
+    expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei', webUrl: `${sim.gameBase}/game/index.html` }, storage: { a: '1' } });
   });
 
   it("makes the phone's device from the scenario in a script of its own, before the bundle, which tells the game view its screen", async () => {
@@ -74,17 +75,18 @@ describe('the phone page', () => {
     const page = await request(sim.base, 'GET', '/phone/');
     // the scenario's, the device's and the bundle's
     expect(page.body.match(/<\/script>/g)).toHaveLength(3);
-    expect(injected(page.body)).toEqual({ storage: { note: nasty } });
+    expect(injected(page.body)).toMatchObject({ storage: { note: nasty } });
   });
 
   it.each([
-    ['a path, taken on the address the browser used', '/game-dir/index.html', {}, 'http://localhost:PORT/game-dir/index.html'],
+    ['the game page, a path taken on the game origin of the name the browser used', '/game-dir/index.html', {}, 'GAME/game-dir/index.html'],
+    ["the scenario's own path, on the game origin too", '/game-dir/index.html', { webUrl: '/game/index.html?from=file' }, 'GAME/game/index.html?from=file'],
     ["the scenario's own address over the game page", '/game-dir/index.html', { webUrl: '' }, ''],
   ])('answers getWebUrl with %s', async (_name, gamePage, device, expected) => {
     await sim.start({ gamePage, scenario: { device } });
-    const page = await request(sim.base, 'GET', '/phone/');
+    const page = await request(sim.base, 'GET', '/phone/', { headers: { host: `127.0.0.1:${new URL(sim.base).port}` } });
     const scenario = injected(page.body) as { device: { webUrl: string } };
-    expect(scenario.device.webUrl).toBe(expected.replace('PORT', new URL(sim.base).port));
+    expect(scenario.device.webUrl).toBe(expected.replace('GAME', sim.gameBase.replace('localhost', '127.0.0.1')));
   });
 
   it("sets a preset's phone over the scenario's device fields, and refuses an unknown one", async () => {
@@ -99,7 +101,7 @@ describe('the phone page', () => {
 
   it('starts a new phone with no stored keys and no files, whatever the scenario stores', async () => {
     await sim.start({ scenario: { device: { brand: 'Huawei', files: ['/sdcard/a.apk'] }, storage: { userLoginSessionKey: 'k' } } });
-    expect(injected((await request(sim.base, 'GET', '/phone/?fresh=1')).body)).toEqual({ device: { brand: 'Huawei', files: [] }, storage: {} });
+    expect(injected((await request(sim.base, 'GET', '/phone/?fresh=1')).body)).toEqual({ device: { brand: 'Huawei', files: [], webUrl: `${sim.gameBase}/game/index.html` }, storage: {} });
     expect(injected((await request(sim.base, 'GET', '/phone/')).body)).toMatchObject({ storage: { userLoginSessionKey: 'k' } });
   });
 

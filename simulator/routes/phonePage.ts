@@ -7,29 +7,30 @@ import { DEVICE_PRESETS } from '../../src/platform/simulated/presets';
 import { type Scenario } from '../../src/platform/simulated/scenario';
 import { phoneDeviceBundle } from '../pageBundle';
 import { loadNamedScenario, ScenarioLookupError } from '../scenarios';
+import { keyMeta } from '../simKey';
 import { messageOf, send } from './http';
 import { exact, under, type Route } from './router';
 
 /**
  * The app's index.html with the scenario set before the bundle runs, then the
- * script that makes the phone's device from it (when it built).
+ * script that makes the phone's device from it (when it built), and the run's key.
  */
-export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = ''): string {
+export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = '', key = ''): string {
   const device = deviceScript ? `<script>${deviceScript.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
-  const tag = `<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${device}`;
+  const tag = `${keyMeta(key)}<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${device}`;
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
   return indexHtml.replace(/<\/head>/i, `${tag}</head>`);
 }
 
 /** What the phone page gets: the device and storage parts, with the game page filled in. */
-export function phoneScenario(scenario: Scenario, gamePage: string | undefined, origin: string): Scenario {
+export function phoneScenario(scenario: Scenario, gamePage: string, gameOrigin: string): Scenario {
   const { backend: _seed, ...rest } = scenario;
   const own = rest.device?.webUrl;
-  // a path is taken on this origin, so a scenario file need not know the port
-  if (own?.startsWith('/')) return { ...rest, device: { ...rest.device, webUrl: new URL(own, origin).toString() } };
-  if (gamePage === undefined || own !== undefined) return rest;
-  return { ...rest, device: { ...rest.device, webUrl: new URL(gamePage, origin).toString() } };
+  // a path is taken on the game origin, so a scenario file need not know the port
+  if (own?.startsWith('/')) return { ...rest, device: { ...rest.device, webUrl: new URL(own, gameOrigin).toString() } };
+  if (own !== undefined) return rest;
+  return { ...rest, device: { ...rest.device, webUrl: new URL(gamePage, gameOrigin).toString() } };
 }
 
 // without it the app makes the device itself, only later in its start
@@ -48,8 +49,10 @@ export interface PhonePageOptions {
   scenarioDir: string;
   /** the web build */
   distDir: string;
-  gamePageFor(req: http.IncomingMessage): string | undefined;
-  originOf(req: http.IncomingMessage): string;
+  gamePageFor(req: http.IncomingMessage): string;
+  gameOriginOf(req: http.IncomingMessage): string;
+  /** the run's key for a request of the simulator's own origin, else '' */
+  keyFor(req: http.IncomingMessage): string;
 }
 
 /** /phone/: the app's page, started from the scenario (or one named), a preset phone or a new one. */
@@ -90,7 +93,9 @@ export function phonePageRoutes(options: PhonePageOptions): Route[] {
       send(res, 503, '<p>The web app is not built: run <code>npm start</code>.</p>', 'text/html; charset=utf-8');
       return;
     }
-    send(res, 200, injectScenario(html, phoneScenario(found.scenario, options.gamePageFor(req), options.originOf(req)), await deviceScript()), 'text/html; charset=utf-8');
+    const scenario = phoneScenario(found.scenario, options.gamePageFor(req), options.gameOriginOf(req));
+    // framed by the simulator page only
+    send(res, 200, injectScenario(html, scenario, await deviceScript(), options.keyFor(req)), 'text/html; charset=utf-8', { 'content-security-policy': "frame-ancestors 'self'" });
   };
 
   const redirect = (res: http.ServerResponse, location: string) => {

@@ -11,7 +11,7 @@ describe('the device form check', () => {
     [{ nonsense: 1 }, false, 'nonsense'],
   ])('%j: ok %s', async (patch, ok, named) => {
     await sim.start();
-    const res = await request(sim.base, 'POST', '/sim/check-device', { body: JSON.stringify(patch) });
+    const res = await request(sim.base, 'POST', '/sim/check-device', { headers: sim.keyed(), body: JSON.stringify(patch) });
     const verdict = JSON.parse(res.body) as { ok: boolean; error?: string };
     expect(verdict.ok).toBe(ok);
     if (!ok) expect(verdict.error).toContain(named);

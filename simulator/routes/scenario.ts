@@ -16,8 +16,8 @@ export interface ScenarioRoutesOptions {
   scenarioDir: string;
   backend: BackendMount;
   events: EventStream;
-  gamePageFor(req: http.IncomingMessage): string | undefined;
-  originOf(req: http.IncomingMessage): string;
+  /** the game page on the game origin */
+  gamePageFor(req: http.IncomingMessage): string;
   /** what the proxy at the game page forwards to, when there is one */
   gameUrl: string | null;
 }
@@ -64,11 +64,9 @@ export function scenarioRoutes(options: ScenarioRoutesOptions): Route[] {
   };
 
   const info = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const page = options.gamePageFor(req);
-    const gamePage = page ? new URL(page, options.originOf(req)).toString() : null;
     sendJson(res, 200, {
       description: options.scenario.description ?? null,
-      gamePage,
+      gamePage: options.gamePageFor(req),
       gameUrl: options.gameUrl,
       // `run` dispatches by name; the panel lists the commands themselves.
       controls: Object.keys(options.backend.current.controls).filter((name) => name !== 'run'),
@@ -81,8 +79,8 @@ export function scenarioRoutes(options: ScenarioRoutesOptions): Route[] {
   };
 
   return [
-    { path: exact('/sim/info'), handle: info },
-    { path: exact('/sim/scenario'), method: 'POST', takes: '{"name": <scenario name or null>}', handle: pick },
-    { path: exact('/sim/check-device'), method: 'POST', takes: 'the device fields as JSON', handle: checkDevice },
+    { path: exact('/sim/info'), access: 'control', handle: info },
+    { path: exact('/sim/scenario'), access: 'control', method: 'POST', takes: '{"name": <scenario name or null>}', handle: pick },
+    { path: exact('/sim/check-device'), access: 'control', method: 'POST', takes: 'the device fields as JSON', handle: checkDevice },
   ];
 }

@@ -1,6 +1,7 @@
 import type http from 'node:http';
 
 import type { RequestLogEntry } from '../backend/types';
+import { SIM_KEY_HEADER, SIM_KEY_META } from '../simKey';
 import { sendJson } from './http';
 import { within, type Route } from './router';
 
@@ -13,6 +14,7 @@ const MAX_ENTRIES = 5000;
 
 /** Every scripting route, the server's and the page's, as GET /sim/script lists them. */
 export const SCRIPT_ROUTES = [
+  { route: `header ${SIM_KEY_HEADER}`, does: `on every HTTP route here: the run's key, the content of <meta name="${SIM_KEY_META}"> in the simulator page (GET /)` },
   { route: 'GET /sim/script', does: 'this table' },
   { route: 'GET /sim/script/backend-log?since=<seq>', does: 'the backend requests after seq, as JSON: {entries: [{seq, at, method, url, headers, body, status, apiStatus}]}' },
   { route: 'POST /sim/scenario {"name"}', does: 'seeds the backend from a scenario of the scenario folder (the simulator page does this for /?scenario=<name>)' },
@@ -51,10 +53,9 @@ export function createScripting(): Scripting {
       sendJson(res, 200, { entries: entries.filter((entry) => entry.seq > since) });
     },
   };
-  // The log holds the player's keys: only this machine's own scripts, never another site's page.
+  // The log holds the player's keys: only this machine (with the run's key, as every control route), even with HOST open to the network.
   const handle = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
-    const origin = req.headers.origin;
-    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && origin !== `http://${req.headers.host ?? ''}`)) {
+    if (!isLoopback(req.socket.remoteAddress)) {
       sendJson(res, 403, { error: 'the scripting routes answer this machine and its simulator page only' });
       return;
     }
@@ -76,6 +77,6 @@ export function createScripting(): Scripting {
       entries.push({ seq, ...entry });
       if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
     },
-    routes: [{ path: within(SCRIPT_ROOT), handle }],
+    routes: [{ path: within(SCRIPT_ROOT), access: 'control', handle }],
   };
 }

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { errorPage, injectHtmlBytes } from '../gameView';
+import { errorPage, injectHtmlBytes, insertFirstInHead } from '../gameView';
 import { pageBundle } from '../pageBundle';
+import { keyMeta } from '../simKey';
 import { messageOf, send } from './http';
 import { exact, under, type Route } from './router';
 
@@ -139,19 +140,36 @@ const servePanels = async (_req: http.IncomingMessage, res: http.ServerResponse)
   }
 };
 
+export interface StaticOptions {
+  /** the web build */
+  distDir: string;
+  /** the run's key for a request of the simulator's own origin, else '' */
+  keyFor(req: http.IncomingMessage): string;
+}
+
 /**
  * The simulator page and its files, the web build's and the app's own pages.
  * Last in the table: everything else under /sim/ is a file of public/.
  */
-export function staticRoutes(distDir: string): Route[] {
+export function staticRoutes({ distDir, keyFor }: StaticOptions): Route[] {
   const publicDir = path.join(SIMULATOR, 'public');
   const pagesDir = path.join(SIMULATOR, 'pages');
   const splashImage = path.join(ROOT, 'src/assets/images/gamebg.png');
+  // the simulator page with the run's key; it is the top window, framed by no page
+  const simulatorPage = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'Method not allowed', undefined, { allow: 'GET, HEAD' });
+      return;
+    }
+    const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+    const body = insertFirstInHead(html, keyMeta(keyFor(req)));
+    send(res, 200, req.method === 'HEAD' ? '' : body, 'text/html; charset=utf-8', { 'content-security-policy': "frame-ancestors 'none'" });
+  };
   return [
-    { path: exact('/'), handle: (req, res) => serveFile(req, res, publicDir, '/index.html') },
-    { path: exact('/sim/page.js'), handle: servePanels },
-    { path: exact('/sim/splash.png'), handle: (req, res) => serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`) },
-    { path: under('/sim/'), handle: (req, res, url) => serveFile(req, res, publicDir, url.pathname.slice('/sim'.length)) },
+    { path: exact('/'), handle: simulatorPage },
+    { path: exact('/sim/page.js'), access: 'own', handle: servePanels },
+    { path: exact('/sim/splash.png'), access: 'own', handle: (req, res) => serveFile(req, res, path.dirname(splashImage), `/${path.basename(splashImage)}`) },
+    { path: under('/sim/'), access: 'own', handle: (req, res, url) => serveFile(req, res, publicDir, url.pathname.slice('/sim'.length)) },
     { path: under('/_expo/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname, { immutable: url.pathname.startsWith('/_expo/static/') }) },
     { path: under('/assets/'), handle: (req, res, url) => serveFile(req, res, distDir, url.pathname) },
     { path: (p) => p === '/pages/agreement.html' || p === '/pages/privacy.html', handle: (req, res, url) => serveFile(req, res, pagesDir, url.pathname.slice('/pages'.length)) },

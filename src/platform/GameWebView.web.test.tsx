@@ -37,11 +37,12 @@ function fakeFrame(attributes: Record<string, string>, onSet: (name: string) => 
 /** the view's own element, into which the frame is put */
 const hostNode = () => ({ appendChild: jest.fn(), moveBefore: jest.fn() });
 
-type HelloStep = { hello: { url: string; historyLength: number; navigationType?: string } };
-type Step = HelloStep | { nav: { url: string; push?: boolean; pop?: boolean } } | 'goBack';
+type HelloStep = { hello: { url: string; historyLength: number; navigationType?: string }; origin?: string };
+type Step = HelloStep | { nav: { url: string; push?: boolean; pop?: boolean } } | { message: { text: string; url: string } } | 'goBack';
 
 function mount() {
   const states: GameNavState[] = [];
+  const messages: { data: string; url: string }[] = [];
   const handle = createRef<GameWebViewHandle>();
   const attributes: Record<string, string> = {};
   gameViewFrames.make = () => fakeFrame(attributes) as unknown as HTMLIFrameElement;
@@ -50,7 +51,7 @@ function mount() {
       ref={handle}
       url="http://localhost/game/index.html"
       beforeContentScript="true;"
-      onMessage={() => undefined}
+      onMessage={(message) => messages.push(message)}
       onNavigationStateChange={(state) => states.push(state)}
     />,
     { createNodeMock: hostNode },
@@ -62,19 +63,24 @@ function mount() {
       act(() => handle.current?.goBack());
     } else if ('hello' in step) {
       port = fakePort(posted);
+      // the origin the browser names for the document that sent it
       const event = Object.assign(new Event('message'), {
         source: frameWindow,
+        origin: step.origin ?? new URL(step.hello.url).origin,
         ports: [port],
         data: { channel: 'zarel-game-view', kind: 'hello', navigationType: 'navigate', ...step.hello },
       });
       act(() => void windowEvents.dispatchEvent(event));
+    } else if ('message' in step) {
+      const current = port;
+      act(() => current?.onmessage?.({ data: { kind: 'message', ...step.message } }));
     } else {
       const current = port;
       act(() => current?.onmessage?.({ data: { kind: 'nav', ...step.nav } }));
     }
   };
   const backs = () => posted.filter((message) => (message as { kind: string }).kind === 'back').length;
-  return { states, run, posted, backs, attributes };
+  return { states, messages, run, posted, backs, attributes };
 }
 
 const A = 'http://localhost/game/index.html';
@@ -151,7 +157,19 @@ describe('the web game view: going back', () => {
     expect(view.states.at(-1)?.canGoBack).toBe(false);
     expect(view.posted).toEqual([{ kind: 'back' }, { kind: 'back' }]);
   });
+});
 
+describe("the web game view: a message's page", () => {
+  it('takes what a document sends as coming from the address it names only when that is of the origin the browser named for it', () => {
+    const view = mount();
+    view.run({ hello: { url: A, historyLength: 1 } });
+    view.run({ message: { text: 'own', url: `${A}?x=1` } });
+    view.run({ message: { text: 'claims another page', url: 'https://other.example/game.html' } });
+    // a document of another origin that says it is the game's
+    view.run({ hello: { url: A, historyLength: 2 }, origin: 'http://localhost:9' });
+    view.run({ message: { text: 'forged', url: A } });
+    expect(view.messages).toEqual([{ data: 'own', url: `${A}?x=1` }]);
+  });
 });
 
 describe('the web game view: the script hand-over', () => {
@@ -180,6 +198,8 @@ describe('the web game view: the script hand-over', () => {
         set cookie(text: string) {
           cookies.push(text);
         },
+        // the key the simulator served the phone page with
+        querySelector: (selector: string) => (selector === 'meta[name="zarel-sim-key"]' ? { getAttribute: () => 'run-key' } : null),
       },
     });
   });
@@ -200,7 +220,8 @@ describe('the web game view: the script hand-over', () => {
     await act(async () => undefined);
     const [sent] = posted();
     expect(sent).toEqual({ id: expect.stringMatching(/^[\w-]{1,64}$/), script: 'true;', userAgent: '' });
-    expect(attributes['src:cookie']).toBe(`zarel-game-view-8790=${sent?.id}; path=/sim/game-bootstrap.js; SameSite=Strict`);
+    expect(jest.mocked(fetch).mock.calls[0]?.[1]?.headers).toMatchObject({ 'x-zarel-sim-key': 'run-key' });
+    expect(attributes['src:cookie']).toBe(`zarel-game-view-8790=${sent?.id}; path=/__zarel/game-bootstrap.js; SameSite=Strict`);
   });
 
   it('hands a changed pair over under a new id, and an unchanged one not again', async () => {

@@ -30,7 +30,9 @@ export function PageWebView({ source, onShouldStartLoad, onError, style, testID 
       true,
     );
   };
-  const content = 'html' in source ? { srcDoc: source.html } : { src: source.uri };
+  // Inline HTML (a payment form the game page sent) would run on the simulator's
+  // own origin: sandboxed, it has an origin of none, as in the phone's web view.
+  const content = 'html' in source ? { srcDoc: source.html, sandbox: 'allow-scripts allow-forms allow-popups' } : { src: source.uri };
   const props: Record<string, unknown> = {
     ...content,
     ref: frame,

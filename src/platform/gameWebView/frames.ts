@@ -3,9 +3,10 @@ type MovableParent = HTMLElement & { moveBefore?: (node: Node, child: Node | nul
 function makeFrame(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'game';
-  // the bootstrap runs in the document of the frame with this name only (the name survives navigations)
-  frame.name = 'zarel-game-view';
+  // unnamed, as the phone's web view: the page's window.name starts empty and is the page's own
   frame.setAttribute('data-testid', 'game-webview-frame');
+  // the phone's web view gives its first document no referrer
+  frame.referrerPolicy = 'no-referrer';
   // no autoplay: sound waits for a tap in the page, as in the phone's web view
   frame.setAttribute('allow', 'fullscreen');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#000';

@@ -30,18 +30,24 @@ export const gameViewInjection = {
   },
 };
 
-// Sent only to the bootstrap's address (game pages do not see it); one a
-// simulator port, as a browser shares cookies between ports.
+// Sent only to the bootstrap's address on the game origin (game pages do not
+// see it): a browser shares cookies between ports, so one a simulator port.
 function nameInjection(id: string): void {
   if (typeof document === 'undefined' || typeof location === 'undefined') return;
-  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/sim/game-bootstrap.js; SameSite=Strict`;
+  document.cookie = `zarel-game-view-${location.port || '80'}=${id}; path=/__zarel/game-bootstrap.js; SameSite=Strict`;
+}
+
+/** The simulator run's key, which its server wrote into this page for its control requests (simulator/simKey.ts). */
+function simulatorKey(): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector('meta[name="zarel-sim-key"]')?.getAttribute('content') ?? '';
 }
 
 async function publishInjection(id: string, script: string, userAgent: string | undefined): Promise<void> {
   try {
     await fetch('/sim/game-view', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-zarel-sim-key': simulatorKey() },
       body: JSON.stringify({ id, script, userAgent: userAgent ?? '' }),
     });
   } catch {

@@ -4,6 +4,14 @@ import type { GameWebViewProps } from '../gameWebViewTypes';
 import type { FrameLoads } from './frameLoads';
 import { CHANNEL, helloArrived, pageNavigated, type FrameNav, type Hello, type PageMessage } from './frameNav';
 
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Each document of the frame says hello with a port of its own: the view
  * talks to the latest document through it and hears its messages and
@@ -26,10 +34,13 @@ export function useFramePort(
       if (!data || data.channel !== CHANNEL || data.kind !== 'hello' || !event.ports[0]) return;
       portRef.current?.close();
       const next = event.ports[0];
+      // the browser names the document's origin; the address a message says it comes from must be of it
+      const origin = event.origin;
       portRef.current = next;
       helloArrived(nav, data);
       next.onmessage = (portEvent: MessageEvent<PageMessage>) => {
         const message = portEvent.data;
+        if (originOf(message.url) !== origin) return;
         if (message.kind === 'message') {
           latestRef.current.onMessage({ data: message.text, url: message.url });
         } else if (message.kind === 'nav') {
