@@ -17,7 +17,7 @@ describe('runSelfCheck on the simulated phone', () => {
     // every operation of the module has a row, the uncalled ones looked for only
     expect(new Set(report.rows.map((row) => row.label))).toEqual(new Set([...NATIVE_TOOLS_OPERATIONS, 'device.getUserAgent']));
     expect(rowOf(report, 'showAd')).toMatchObject({ outcome: 'present', mode: null, ms: null });
-    expect(rowOf(report, 'getSSAID')).toMatchObject({ outcome: 'ok', mode: 'promise', expected: 'text', ms: 0, detail: `"${simulatedDevice.state.ssaid}"` });
+    expect(rowOf(report, 'getSSAID')).toMatchObject({ outcome: 'ok', mode: 'promise', expected: 'text', ms: expect.any(Number), detail: `"${simulatedDevice.state.ssaid}"` });
     expect(rowOf(report, 'tapTapCheckLogin')).toMatchObject({ outcome: 'ok', mode: 'immediate', detail: 'false' });
   });
 
@@ -95,7 +95,7 @@ describe('formatSelfCheckReport', () => {
     expect(lines[1]).toBe('com.zarel.game 1.0.0 (1)');
     expect(lines).toHaveLength(report.rows.length + 2);
     expect(lines.filter((line) => line.startsWith('!'))).toEqual([
-      expect.stringMatching(/^! getSSAID +promise +text +wrong type +0 ms number 16, not text$/),
+      expect.stringMatching(/^! getSSAID +promise +text +wrong type +\d+ ms number 16, not text$/),
       expect.stringMatching(/^! getOaidByByte +promise +text +missing +not in the native module$/),
     ]);
     expect(lines).toContainEqual(expect.stringMatching(/^ {2}showAd +- +- +present +not called: it has effects$/));

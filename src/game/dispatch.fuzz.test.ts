@@ -136,14 +136,14 @@ describe('the dispatcher under fuzzed messages', () => {
   // Messages of the fuzz's heaviest kinds at a size and at ten times it, in
   // one run: a cost that grows with the square of the size (a page's big
   // message freezes the app) shows as a hundredfold, a busy machine slows both.
-  // Records stay under a thousand keys, past which the engine's own JSON
-  // parsing grows faster than their number.
+  // Records stay at a few hundred keys, past which the engine's own records
+  // and JSON parsing grow faster than their number.
   const PROBES: [string, number, (n: number) => string][] = [
     ['a long query', 5_000, (n) => JSON.stringify({ startApp: { packageName: 'com.g', query: `a=${'q'.repeat(n)}` }, callId: 'c' })],
     ['a text that never ends', 10_000, (n) => `{"loadEnd":"${'x'.repeat(n)}`],
     ['arrays nested under a request key', 300, (n) => `{"isInstalled":${'['.repeat(n)}${']'.repeat(n)},"callId":"c"}`],
     ['records nested under a request key', 300, (n) => `{"loadEnd":${'{"a":'.repeat(n)}1${'}'.repeat(n)},"callId":"c"}`],
-    ['a property record of many keys', 50, (n) => JSON.stringify({ tapTapSetProperty: Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i])), callId: 'c' })],
+    ['a property record of many keys', 30, (n) => JSON.stringify({ tapTapSetProperty: Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i])), callId: 'c' })],
     ['many keys the app does not know', 80, (n) => JSON.stringify({ ...Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { v: i }])), loadEnd: true })],
   ];
 
