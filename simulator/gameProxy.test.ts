@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { createGameProxy, decodableEncodings, type GameProxy } from './gameProxy';
-import { freePort, listen, requestBytes, stop } from './test-utils';
+import { listen, requestBytes, stop } from './test-utils';
 
 it('asks upstream only for codings the proxy can undo', () => {
   expect(decodableEncodings('gzip, deflate, br, zstd;q=0.5, *')).toMatch(/^gzip, deflate, br(, zstd;q=0.5)?$/);
@@ -145,7 +145,8 @@ describe('the game proxy', () => {
   });
 
   it('answers 502 with a page carrying the bootstrap when the upstream is down', async () => {
-    const closed = createGameProxy({ target: `http://localhost:${await freePort()}/`, tagFor: (_req, status) => `<script src="/b.js?status=${status}"></script>` });
+    // port 1 (tcpmux) has no listener: a port found free could be taken by a parallel test before the request
+    const closed = createGameProxy({ target: 'http://localhost:1/', tagFor: (_req, status) => `<script src="/b.js?status=${status}"></script>` });
     const port = await closed.listen(0);
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
