@@ -117,7 +117,7 @@ test('the TypeScript samples compile against this app and use what the page proj
 test.describe('in the demo game page', () => {
   test.afterAll(async ({ playwright, simulator }) => {
     // the journeys of other files expect the start scenario's backend
-    const request = await playwright.request.newContext({ baseURL: simulator.url });
+    const request = await playwright.request.newContext({ baseURL: simulator.url, extraHTTPHeaders: simulator.headers });
     expect((await request.post('/sim/scenario', { data: { name: null } })).ok()).toBe(true);
     await request.dispose();
   });

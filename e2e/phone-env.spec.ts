@@ -195,12 +195,12 @@ interface InputSeen {
   keys: string[];
 }
 
-test("a finger's input: no hover, a drag the page leaves to the web view scrolls, keys scroll the game and never the simulator", async ({ page, baseURL }) => {
+test("a finger's input: no hover, a drag the page leaves to the web view scrolls, keys scroll the game and never the simulator", async ({ page, simulator }) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto('/');
   // at 100 % the phone is taller than the stage, which can scroll
   await page.getByTestId('sim-zoom').selectOption('1');
-  await giveAddress(page, `${baseURL}/game-dir/touch.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/touch.html`);
   await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('touch');
   const game = body(page);
   const input = async () => (await game.evaluate(() => (window as unknown as { __seen: InputSeen }).__seen)).input;
@@ -321,10 +321,10 @@ interface FirstSeen {
   high?: { model: string; platformVersion: string; fullVersionList: { brand: string; version: string }[] };
 }
 
-test("the phone as a game reads it at its first script: its own history, window, identity, media, and each preset's screen", async ({ page, baseURL }) => {
+test("the phone as a game reads it at its first script: its own history, window, identity, media, and each preset's screen", async ({ page, simulator }) => {
   const first = () => body(page).evaluate(() => (window as unknown as { __first: FirstSeen }).__first);
   const open = async () => {
-    await giveAddress(page, `${baseURL}/game-dir/env.html`);
+    await giveAddress(page, `${simulator.gameUrl}/game-dir/env.html`);
     await expect(gameOf(page).getByTestId('twin-doc')).toHaveText('env');
     await expect.poll(async () => (await first()).high).toBeDefined();
     return first();

@@ -1,12 +1,15 @@
-import { phoneScreenCookie, readPhoneScreen } from './phoneScreen';
+import { BOOTSTRAP_PATH } from './gameView';
+import { BOOTSTRAP_ADDRESS, phoneScreenCookie, readPhoneScreen } from './phoneScreen';
 
 describe("the phone screen's cookie", () => {
+  it("goes to the bootstrap's own path", () => expect(BOOTSTRAP_ADDRESS).toBe(BOOTSTRAP_PATH));
+
   it.each([
     [{ width: 393, height: 873, pixelRatio: 2.75 }],
     [{ width: 360, height: 800, pixelRatio: 2 }],
   ])('reads back what it wrote for %o, sent to the bootstrap of its port only', (screen) => {
     const cookie = phoneScreenCookie(8080, screen);
-    expect(cookie).toMatch(/^zarel-phone-screen-8080=[^;]+; path=\/sim\/game-bootstrap\.js; SameSite=Strict$/);
+    expect(cookie).toMatch(/^zarel-phone-screen-8080=[^;]+; path=\/__zarel\/game-bootstrap\.js; SameSite=Strict$/);
     expect(readPhoneScreen(cookie.slice(cookie.indexOf('=') + 1, cookie.indexOf(';')))).toEqual(screen);
   });
 

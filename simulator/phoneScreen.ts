@@ -13,11 +13,14 @@ export interface PhoneScreen {
 /** One a simulator port, as a browser shares cookies between ports. */
 export const phoneScreenCookieName = (port: number | string) => `zarel-phone-screen-${port}`;
 
+/** The game-view bootstrap's path on the game origin (gameView.ts's BOOTSTRAP_PATH; this module runs in the phone page, without the server's). */
+export const BOOTSTRAP_ADDRESS = '/__zarel/game-bootstrap.js';
+
 /** The token in game-view/phone-env.js that the screen (or null) replaces. */
 export const PHONE_SCREEN_TOKEN = '__ZAREL_PHONE_SCREEN__';
 
 export function phoneScreenCookie(port: number | string, screen: PhoneScreen): string {
-  return `${phoneScreenCookieName(port)}=${screen.width}x${screen.height}x${screen.pixelRatio}; path=/sim/game-bootstrap.js; SameSite=Strict`;
+  return `${phoneScreenCookieName(port)}=${screen.width}x${screen.height}x${screen.pixelRatio}; path=${BOOTSTRAP_ADDRESS}; SameSite=Strict`;
 }
 
 const SIZE = /^(\d{2,4})x(\d{2,4})x(\d{1,2}(?:\.\d{1,4})?)$/;

@@ -66,7 +66,7 @@ describe('the phone page', () => {
     const device = deviceOfPage(win);
     expect(device?.platform.device.getBrand()).toBe('Huawei');
     expect(device?.storageSnapshot()).toEqual({ a: '1' });
-    expect((win.document as { cookie?: string }).cookie).toBe('zarel-phone-screen-80=360x800x2; path=/sim/game-bootstrap.js; SameSite=Strict');
+    expect((win.document as { cookie?: string }).cookie).toBe('zarel-phone-screen-80=360x800x2; path=/__zarel/game-bootstrap.js; SameSite=Strict');
   });
 
   it('keeps a stored value holding a closing script tag from ending the script', async () => {
