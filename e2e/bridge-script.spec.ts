@@ -220,20 +220,31 @@ test.describe('the bridge script', () => {
     });
   }
 
-  test('8000 calls in flight settle in time that grows with their number, not its square', async ({ page }) => {
+  test('calls in flight settle in time that grows with their number, not its square', async ({ page }) => {
     await openGame(page);
-    const ms = await page.evaluate(async () => {
+    const ratio = await page.evaluate(async () => {
       const bridge = (window as unknown as { NativeBridge: { android: { isInstalled(p: string): Promise<unknown> } } }).NativeBridge;
-      const calls = Array.from({ length: 8000 }, (_, i) => bridge.android.isInstalled(`com.a${i}`));
-      const ids = window.__sent.slice(1).map((text) => (JSON.parse(text) as { callId: string }).callId);
-      const started = performance.now();
-      for (const callId of ids.reverse()) document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'isInstalled', data: callId, callId }) }));
-      const answers = await Promise.all(calls);
-      if (answers.length !== 8000 || window.__listeners !== 0) throw new Error('calls left pending');
-      return performance.now() - started;
+      const settle = async (count: number) => {
+        const from = window.__sent.length;
+        const calls = Array.from({ length: count }, (_, i) => bridge.android.isInstalled(`com.a${i}`));
+        const ids = window.__sent.slice(from).map((text) => (JSON.parse(text) as { callId: string }).callId);
+        const started = performance.now();
+        for (const callId of ids.reverse()) document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'isInstalled', data: callId, callId }) }));
+        const answers = await Promise.all(calls);
+        if (answers.length !== count || window.__listeners !== 0) throw new Error('calls left pending');
+        return performance.now() - started;
+      };
+      // the best of a few rounds: the machine's other work only ever adds
+      const cost = async (count: number) => {
+        let best = Infinity;
+        for (let round = 0; round < 4; round++) best = Math.min(best, await settle(count));
+        return best;
+      };
+      await settle(8000);
+      return (await cost(8000)) / (await cost(800));
     });
-    // one listener per call took over 30 s here
-    expect(ms).toBeLessThan(3000);
+    // ten times the calls, about ten times the time; one listener per call was a hundredfold
+    expect(ratio).toBeLessThanOrEqual(20);
   });
 
   test('gives the first route a history entry of its own after 3000 ms', async ({ page }) => {

@@ -67,7 +67,7 @@ declare namespace NativeBridgeTypes {
 
   /** The `data` of each reply type: what the promise of the call that waits for it resolves with. */
   interface Replies {
-    /** code 0 with "播放成功" when watched to the end; else code 1 with the advert's reason or "播放失败" */
+    /** code 0 with "播放成功" when watched to the end; else code 1 with the advert's reason or "播放失败"; code 1 with "播放超时" after 120 s without an answer (the answer then comes as `RewardAdLatePush`) */
     showRewardAd: Outcome;
     /** `code` as TapTap's share answered; `message` is always empty */
     tapTapShare: { code: number; message: string };
@@ -104,11 +104,29 @@ declare namespace NativeBridgeTypes {
     callId?: string;
   }
 
-  /** The app refused a call's message (a wrong argument): the call's promise rejects with `data.message`. */
+  /** The app refused a call's message (a wrong argument): the call's promise rejects with a `CallError` of reason "refused" and `data.message`. */
   interface BridgeError {
     type: 'bridgeError';
     data: { message: string };
     callId: string;
+  }
+
+  /** Why a call was not carried out. */
+  type CallErrorReason = 'refused' | 'tooLong';
+
+  /** What a call's promise rejects with when the call was not carried out: an `Error` named "BridgeError". */
+  interface CallError extends Error {
+    name: 'BridgeError';
+    /** "refused": the app's checks refused the message; "tooLong": over the length the app reads, not sent */
+    reason: CallErrorReason;
+  }
+
+  /** Pushed on `document` when a rewarded advert answered after its call was told "播放超时": code 0 when it was watched to the end. */
+  interface RewardAdLatePush {
+    type: 'showRewardAdLate';
+    data: Replies['showRewardAd'];
+    /** the call that was told "播放超时" */
+    callId?: string;
   }
 
   /** Pushed on `document` whenever the app's state changes. */
@@ -124,7 +142,7 @@ declare namespace NativeBridgeTypes {
   }
 
   /** Every JSON text that arrives in a "message" event on `document` (besides the plain text "onNativeBridgeInit"). */
-  type DocumentMessage = Reply | BridgeError | AppStatePush | SyncStoragePush;
+  type DocumentMessage = Reply | BridgeError | RewardAdLatePush | AppStatePush | SyncStoragePush;
 
   /** Posted to `window` (window.postMessage) when the player comes back from TapTap with a code; `code` keeps its JSON type. */
   interface TapTapCodeMessage {

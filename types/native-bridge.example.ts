@@ -35,6 +35,8 @@ export async function startGame(): Promise<void> {
   onAppMessage((message) => {
     if (message.type === 'appState') console.log(message.data === 'active' ? 'resume' : 'pause');
     if (message.type === 'syncStorage') console.log(message.data.gameName ?? '');
+    // an advert that answered after "播放超时": its reward still counts
+    if (message.type === 'showRewardAdLate' && message.data.code === 0) console.log('reward, late');
   });
   window.addEventListener('message', (event: MessageEvent<unknown>) => {
     const message = typeof event.data === 'string' ? (JSON.parse(event.data) as NativeBridgeTypes.TapTapCodeMessage) : null;
@@ -81,7 +83,8 @@ export async function startGame(): Promise<void> {
     await android.isInstalled('');
   } catch (error) {
     // a refused message: the app named the key and the field
-    console.log((error as Error).message);
+    const failure = error as NativeBridgeTypes.CallError;
+    if (failure.name === 'BridgeError' && failure.reason === 'refused') console.log(failure.message);
   }
 
   const write: { syncStorage: NativeBridgeTypes.Requests['syncStorage'] } = { syncStorage: { gameName: 'demo' } };

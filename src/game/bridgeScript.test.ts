@@ -1,4 +1,5 @@
 import { BRIDGE_ERROR_TYPE } from './bridgeError';
+import { MAX_MESSAGE_LENGTH } from './bridgeProtocol';
 import { CALL_ID_FIELD } from './bridgeScript';
 import { runBridgeScript } from './bridgeScriptSandbox';
 
@@ -23,7 +24,7 @@ async function callsInFlight() {
   const track = (call: Calls, promise: Promise<unknown>) =>
     void promise.then(
       (data) => (settled[call] = data),
-      (error: Error) => (settled[call] = `rejected: ${error.message}`),
+      (error: Error & { reason?: string }) => (settled[call] = `rejected: ${error.name} ${error.reason ?? ''} ${error.message}`),
     );
   track('a', bridge.android.isInstalled('com.a'));
   track('age', bridge.tapTapGetAge());
@@ -64,7 +65,7 @@ describe('the bridge script with calls in flight', () => {
       {},
     ],
     ['a reply naming no pending call settles none', [{ type: 'isInstalled', data: 'wrong', to: 'nobody' }], {}],
-    ['a refusal rejects the call it names only', [{ type: BRIDGE_ERROR_TYPE, data: { message: 'no' }, to: 'b' }], { b: 'rejected: no' }],
+    ['a refusal rejects the call it names only', [{ type: BRIDGE_ERROR_TYPE, data: { message: 'no' }, to: 'b' }], { b: 'rejected: BridgeError refused no' }],
   ])('%s', async (_what, replies, expected) => {
     const { settled, answer } = await callsInFlight();
     await answer(...replies);
@@ -78,5 +79,49 @@ describe('the bridge script with calls in flight', () => {
     expect(settled).toEqual({ a: 'for a', age: 'age', b: 'for b' });
     // nothing waits: the document listener is gone
     expect(page.listeners.size).toBe(0);
+  });
+});
+
+describe('a message over the limit the app reads', () => {
+  type Bridge = { android: { startApp(name: string, data: { query: string }): Promise<unknown> }; goAlipay(form: string): void };
+  const settle = (call: Promise<unknown>) =>
+    call.then(
+      () => 'resolved',
+      (error: Error & { reason?: string }) => ({ name: error.name, reason: error.reason, message: error.message }),
+    );
+
+  it.each([
+    [0, 'sent, and waits for its reply'],
+    [1, 'not sent, and rejected at once'],
+  ])('a call whose message is %i character(s) over the limit is %s', async (over) => {
+    const page = runBridgeScript();
+    const bridge = page.bridge as unknown as Bridge;
+    void bridge.android.startApp('com.a', { query: 'q' });
+    // the next call's identifier has as many characters
+    const size = (page.sent[1] ?? '').length - 1;
+    const query = 'q'.repeat(MAX_MESSAGE_LENGTH - size + over);
+    const outcome = { value: undefined as unknown };
+    void settle(bridge.android.startApp('com.a', { query })).then((value) => (outcome.value = value));
+    await new Promise((resolve) => setImmediate(resolve));
+    if (over === 0) {
+      expect(page.sent[2]).toHaveLength(MAX_MESSAGE_LENGTH);
+      expect(outcome.value).toBeUndefined();
+    } else {
+      expect(page.sent).toHaveLength(2);
+      expect(outcome.value).toEqual({
+        name: 'BridgeError',
+        reason: 'tooLong',
+        message: `startApp: a message of ${MAX_MESSAGE_LENGTH + 1} characters is over the limit of ${MAX_MESSAGE_LENGTH}`,
+      });
+      // only the first call waits
+      expect(page.listeners.size).toBe(1);
+    }
+  });
+
+  it('is not sent for a method that waits for nothing; the page console says why', () => {
+    const page = runBridgeScript();
+    (page.bridge as unknown as Bridge).goAlipay('f'.repeat(MAX_MESSAGE_LENGTH));
+    expect(page.sent).toEqual(['onNativeBridgeInit']);
+    expect(page.warnings).toEqual([`[NativeBridge] goAlipay: a message of ${MAX_MESSAGE_LENGTH + 15} characters is over the limit of ${MAX_MESSAGE_LENGTH}: not sent`]);
   });
 });

@@ -1,6 +1,9 @@
 import { toScriptValue } from '../kernel/scriptValue';
 import { BRIDGE_ERROR_TYPE } from './bridgeError';
+import { BRIDGE_ANNOUNCEMENT, CALL_ID_FIELD, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
 import { REQUESTS } from './requestTable';
+
+export { CALL_ID_FIELD };
 
 export interface BridgeContext {
   /** the page device identifier */
@@ -8,9 +11,6 @@ export interface BridgeContext {
   /** the entry address */
   entryHref: string;
 }
-
-/** The field of a request (and of its reply) that names the call it belongs to. */
-export const CALL_ID_FIELD = 'callId';
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
@@ -51,15 +51,32 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   if ('NativeBridge' in window) return;
   var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
   var BRIDGE_ERROR = ${toScriptValue(BRIDGE_ERROR_TYPE)};
+  var MAX_LENGTH = ${MAX_MESSAGE_LENGTH};
+  // this document's part of its call identifiers: no call of another document has one of them
+  var DOCUMENT = (Math.random().toString(36) + '00000000').slice(2, 10) + Date.now().toString(36);
   var nextCall = 1;
+  // what a call rejects with when it was not carried out; reason: "refused" (the app's checks), "tooLong"
+  function BridgeError(message, reason) {
+    this.message = message;
+    this.reason = reason;
+    var stack = new Error(message).stack;
+    if (stack) this.stack = stack;
+  }
+  BridgeError.prototype = Object.create(Error.prototype);
+  BridgeError.prototype.constructor = BridgeError;
+  BridgeError.prototype.name = 'BridgeError';
   function post(text) {
     window.ReactNativeWebView.postMessage(text);
   }
-  function send(name, value, callId) {
+  function encode(name, value, callId) {
     var message = {};
     message[name] = value;
     if (callId) message[CALL_ID] = callId;
-    post(JSON.stringify(message));
+    return JSON.stringify(message);
+  }
+  // the app drops a longer message unread: it is not sent, and its call is not left waiting
+  function tooLong(name, text) {
+    return text.length > MAX_LENGTH ? new BridgeError(name + ': a message of ' + text.length + ' characters is over the limit of ' + MAX_LENGTH, 'tooLong') : null;
   }
   // one document listener while any call waits: a reply is parsed once and
   // settles its call by identifier, or every call of its type when it names none
@@ -70,7 +87,7 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     delete pending[callId];
     pendingCount -= 1;
     if (pendingCount === 0) document.removeEventListener('message', onReply);
-    if (refused) call.reject(new Error(data && typeof data.message === 'string' ? data.message : 'the app refused the call'));
+    if (refused) call.reject(new BridgeError(data && typeof data.message === 'string' ? data.message : 'the app refused the call', 'refused'));
     else call.resolve(data);
   }
   function onReply(event) {
@@ -97,13 +114,16 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
   }
   // a reply's type is the request's key
   function request(name, value) {
-    var callId = 'nb' + Date.now().toString(36) + '-' + nextCall++;
+    var callId = 'nb' + DOCUMENT + '-' + nextCall++;
     return new Promise(function (resolve, reject) {
+      var text = encode(name, value, callId);
+      var refused = tooLong(name, text);
+      if (refused) throw refused;
       pending[callId] = { type: name, resolve: resolve, reject: reject };
       pendingCount += 1;
       if (pendingCount === 1) document.addEventListener('message', onReply);
       try {
-        send(name, value, callId);
+        post(text);
       } catch (e) {
         // never sent: nothing will answer it
         delete pending[callId];
@@ -114,14 +134,21 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     });
   }
   function tell(name, value) {
-    send(name, value);
+    var text = encode(name, value);
+    var refused = tooLong(name, text);
+    // nothing waits on it: the page's console says why nothing happened
+    if (refused) {
+      if (window.console) window.console.warn('[NativeBridge] ' + refused.message + ': not sent');
+      return;
+    }
+    post(text);
   }
   var bridge = {
     context: ${context},
     ${methods}
   };
   window.NativeBridge = bridge;
-  post('onNativeBridgeInit');
+  post(${toScriptValue(BRIDGE_ANNOUNCEMENT)});
   setTimeout(function () {
     // gives the first route its own history entry, which some phones leave out
     history.pushState({}, '', location.href);

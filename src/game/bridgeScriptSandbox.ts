@@ -9,6 +9,8 @@ export interface BridgeSandbox {
   bridge: Record<string, unknown>;
   /** every text the script posted to the app, the announcement first */
   sent: string[];
+  /** what the script wrote to the page's console */
+  warnings: string[];
   /** the document's "message" listeners */
   listeners: Set<Listener>;
   /** what the app does with a reply: a "message" event on the document */
@@ -18,8 +20,12 @@ export interface BridgeSandbox {
 /** Runs the real bridge script in a bare page (for tests): a recording post function, a document of listeners, no timers. */
 export function runBridgeScript(context: BridgeContext = { ssaid: '', entryHref: '' }): BridgeSandbox {
   const sent: string[] = [];
+  const warnings: string[] = [];
   const listeners = new Set<Listener>();
-  const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => sent.push(text) } };
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (text: string) => sent.push(text) },
+    console: { warn: (text: string) => warnings.push(text) },
+  };
   vm.runInNewContext(createBridgeScript(context), {
     window,
     document: {
@@ -33,6 +39,7 @@ export function runBridgeScript(context: BridgeContext = { ssaid: '', entryHref:
   return {
     bridge: window.NativeBridge as Record<string, unknown>,
     sent,
+    warnings,
     listeners,
     deliver: (message) => {
       const data = typeof message === 'string' ? message : JSON.stringify(message);

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { BRIDGE_ERROR_TYPE } from './bridgeError';
+import { LATE_REWARD_AD_TYPE } from './bridgeProtocol';
 import { CALL_ID_FIELD } from './bridgeScript';
 import { runBridgeScript } from './bridgeScriptSandbox';
 import { REQUESTS } from './requestTable';
@@ -169,6 +171,11 @@ describe('types/native-bridge.d.ts', () => {
       return line ? `${kind === 'reply' ? 'Replies' : 'Requests'}['${key ?? '?'}'] differs from the table` : d;
     });
     expect(failing).toEqual([]);
+  });
+
+  it("names the messages the app posts on its own as the app does", () => {
+    const declared = fs.readFileSync(DECLARATION, 'utf8');
+    expect([BRIDGE_ERROR_TYPE, LATE_REWARD_AD_TYPE].filter((type) => !declared.includes(`type: '${type}';`))).toEqual([]);
   });
 
   it('compiles an example page that uses every method, with strict', () => {
