@@ -1,5 +1,13 @@
 // What the page's bridge script and the dispatcher agree on; both read these.
 
+/**
+ * The bridge's protocol, as the page reads it in NativeBridge.context: 2 gives
+ * call identifiers, BridgeError refusals, the offered methods, has, call and
+ * withTimeout. A bridge without the field is of protocol 1. Raised when a page
+ * needs to tell this bridge from the one before.
+ */
+export const BRIDGE_PROTOCOL_VERSION = 2;
+
 /** The text the bridge posts once it has made NativeBridge, and the app's answer to it. */
 export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
 
