@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { CALL_ID_FIELD, createBridgeScript, type BridgeContext } from '../src/game/bridgeScript';
+import { BRIDGE_PROTOCOL_VERSION } from '../src/game/bridgeProtocol';
+import { CALL_ID_FIELD, OFFERED_METHODS, createBridgeScript, type BridgeContext } from '../src/game/bridgeScript';
 
 // The bridge script in a real page, as the game view runs it: inline, first in
 // the head, with a recording ReactNativeWebView in place before it.
@@ -220,20 +221,63 @@ test.describe('the bridge script', () => {
     });
   }
 
-  test('8000 calls in flight settle in time that grows with their number, not its square', async ({ page }) => {
+  test('has, call and withTimeout: a method not offered and a call past its limit reject with a BridgeError, an Error of the page', async ({ page }) => {
+    await stoppedClock(page);
     await openGame(page);
-    const ms = await page.evaluate(async () => {
-      const bridge = (window as unknown as { NativeBridge: { android: { isInstalled(p: string): Promise<unknown> } } }).NativeBridge;
-      const calls = Array.from({ length: 8000 }, (_, i) => bridge.android.isInstalled(`com.a${i}`));
-      const ids = window.__sent.slice(1).map((text) => (JSON.parse(text) as { callId: string }).callId);
-      const started = performance.now();
-      for (const callId of ids.reverse()) document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'isInstalled', data: callId, callId }) }));
-      const answers = await Promise.all(calls);
-      if (answers.length !== 8000 || window.__listeners !== 0) throw new Error('calls left pending');
-      return performance.now() - started;
+    const outcomes = page.evaluate(async () => {
+      type Bridge = {
+        has(name: string): boolean;
+        call(name: string, ...args: unknown[]): Promise<unknown>;
+        withTimeout(ms: number): Bridge;
+        tapTapGetAge(): Promise<unknown>;
+        BridgeError: new (message: string, reason: string) => Error;
+      };
+      const bridge = (window as unknown as { NativeBridge: Bridge }).NativeBridge;
+      const failure = (call: Promise<unknown>) =>
+        call.then(
+          () => 'resolved',
+          (error: Error & { reason: string }) => [error instanceof Error, error instanceof bridge.BridgeError, error.name, error.reason, error.message],
+        );
+      return {
+        has: [bridge.has('android.isInstalled'), bridge.has('android.openMarket')],
+        notOffered: await failure(bridge.call('android.openMarket', 'com.a')),
+        timeout: await failure(bridge.withTimeout(2000).tapTapGetAge()),
+      };
     });
-    // one listener per call took over 30 s here
-    expect(ms).toBeLessThan(3000);
+    await page.clock.runFor(2000);
+    expect(await outcomes).toEqual({
+      has: [true, false],
+      notOffered: [true, true, 'BridgeError', 'notOffered', `android.openMarket: not offered by this app (bridge protocol ${BRIDGE_PROTOCOL_VERSION})`],
+      timeout: [true, true, 'BridgeError', 'timeout', 'tapTapGetAge: no reply within 2000 ms'],
+    });
+    expect(await page.evaluate(() => window.__listeners)).toBe(0);
+  });
+
+  test('calls in flight settle in time that grows with their number, not its square', async ({ page }) => {
+    await openGame(page);
+    const ratio = await page.evaluate(async () => {
+      const bridge = (window as unknown as { NativeBridge: { android: { isInstalled(p: string): Promise<unknown> } } }).NativeBridge;
+      const settle = async (count: number) => {
+        const from = window.__sent.length;
+        const calls = Array.from({ length: count }, (_, i) => bridge.android.isInstalled(`com.a${i}`));
+        const ids = window.__sent.slice(from).map((text) => (JSON.parse(text) as { callId: string }).callId);
+        const started = performance.now();
+        for (const callId of ids.reverse()) document.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ type: 'isInstalled', data: callId, callId }) }));
+        const answers = await Promise.all(calls);
+        if (answers.length !== count || window.__listeners !== 0) throw new Error('calls left pending');
+        return performance.now() - started;
+      };
+      // the best of a few rounds: the machine's other work only ever adds
+      const cost = async (count: number) => {
+        let best = Infinity;
+        for (let round = 0; round < 4; round++) best = Math.min(best, await settle(count));
+        return best;
+      };
+      await settle(8000);
+      return (await cost(8000)) / (await cost(800));
+    });
+    // ten times the calls, about ten times the time; one listener per call was a hundredfold
+    expect(ratio).toBeLessThanOrEqual(20);
   });
 
   test('gives the first route a history entry of its own after 3000 ms', async ({ page }) => {
@@ -263,7 +307,11 @@ test.describe('the bridge script', () => {
   test('hands the context over exactly, whatever its characters', async ({ page }) => {
     const context = { ssaid: nasty, entryHref: `${GAME}?q=${nasty}` };
     await openGame(page, { context });
-    expect(await page.evaluate(() => (window as unknown as { NativeBridge: { context: unknown } }).NativeBridge.context)).toEqual(context);
+    expect(await page.evaluate(() => (window as unknown as { NativeBridge: { context: unknown } }).NativeBridge.context)).toEqual({
+      ...context,
+      protocolVersion: BRIDGE_PROTOCOL_VERSION,
+      methods: OFFERED_METHODS,
+    });
     expect(await page.evaluate(() => (window as unknown as { broken?: number }).broken)).toBeUndefined();
     expect(await page.locator('body').textContent()).toBe('game');
   });

@@ -96,3 +96,35 @@ test('the game view gives every document the bridge, carries messages both ways,
     await expect(consoleLines(page, '[webview error]')).toHaveCount(0);
   });
 });
+
+test('a reply goes to the document that made the call only, and a reward watched after the time-out still comes', async ({ page, baseURL }) => {
+  const advanceClock = (ms: number) => page.evaluate((by) => (window as unknown as { zarelSim: { advanceClock(ms: number): unknown } }).zarelSim.advanceClock(by), ms);
+  const call = (method: 'showRewardAd') =>
+    gameOf(page)
+      .locator('body')
+      .evaluate((_body, name) => void (window as unknown as { NativeBridge: Record<string, () => Promise<unknown>> }).NativeBridge[name]?.(), method);
+  await page.goto('/');
+  await giveAddress(page, `${baseURL}/game-dir/index.html`);
+  await expect(doc(page)).toHaveText('first', { timeout: 20_000 });
+
+  await test.step('an ad watched to the end after the page was told "播放超时" comes as showRewardAdLate', async () => {
+    await call('showRewardAd');
+    await expect(page.getByTestId('sim-reward-ad')).toBeVisible();
+    await advanceClock(120_000);
+    await expect(received(page).filter({ hasText: '"type":"showRewardAd"' })).toContainText('播放超时');
+    await page.getByTestId('sim-reward-ad-watch').click();
+    await expect(received(page).filter({ hasText: '"type":"showRewardAdLate"' })).toContainText('{"code":0,"message":"播放成功"}');
+  });
+
+  await test.step('a reload while the ad plays: the new document gets no reply of the old one', async () => {
+    await call('showRewardAd');
+    await expect(page.getByTestId('sim-reward-ad')).toBeVisible();
+    await gameOf(page).locator('body').evaluate(() => location.reload());
+    // the new document's list starts with the answer to its own announcement
+    await expect(received(page)).toHaveText(['onNativeBridgeInit']);
+    await page.getByTestId('sim-reward-ad-watch').click();
+    await page.getByTestId('tab-console').click();
+    await expect(consoleLines(page, 'dropped: a reply for a document the page has left')).toHaveCount(1);
+    await expect(received(page)).toHaveText(['onNativeBridgeInit']);
+  });
+});

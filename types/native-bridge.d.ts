@@ -67,7 +67,7 @@ declare namespace NativeBridgeTypes {
 
   /** The `data` of each reply type: what the promise of the call that waits for it resolves with. */
   interface Replies {
-    /** code 0 with "播放成功" when watched to the end; else code 1 with the advert's reason or "播放失败" */
+    /** code 0 with "播放成功" when watched to the end; else code 1 with the advert's reason or "播放失败"; code 1 with "播放超时" after 120 s without an answer (the answer then comes as `RewardAdLatePush`) */
     showRewardAd: Outcome;
     /** `code` as TapTap's share answered; `message` is always empty */
     tapTapShare: { code: number; message: string };
@@ -104,11 +104,39 @@ declare namespace NativeBridgeTypes {
     callId?: string;
   }
 
-  /** The app refused a call's message (a wrong argument): the call's promise rejects with `data.message`. */
+  /** The app refused a call's message (a wrong argument): the call's promise rejects with a `CallError` of reason "refused" and `data.message`. */
   interface BridgeError {
     type: 'bridgeError';
     data: { message: string };
     callId: string;
+  }
+
+  /** Why a call was not carried out, or not answered in time. */
+  type CallErrorReason = 'refused' | 'tooLong' | 'notOffered' | 'timeout';
+
+  /** What a call's promise rejects with when the call was not carried out, or not answered in time: an `Error` named "BridgeError". */
+  interface CallError extends Error {
+    name: 'BridgeError';
+    /**
+     * "refused": the app's checks refused the message; "tooLong": over the
+     * length the app reads, not sent; "notOffered": `call` of a method this
+     * app does not offer; "timeout": no reply within the limit of `withTimeout`
+     */
+    reason: CallErrorReason;
+  }
+
+  /** `NativeBridge.BridgeError`, for `instanceof`. */
+  interface BridgeErrorConstructor {
+    new (message: string, reason: CallErrorReason): CallError;
+    readonly prototype: CallError;
+  }
+
+  /** Pushed on `document` when a rewarded advert answered after its call was told "播放超时": code 0 when it was watched to the end. */
+  interface RewardAdLatePush {
+    type: 'showRewardAdLate';
+    data: Replies['showRewardAd'];
+    /** the call that was told "播放超时" */
+    callId?: string;
   }
 
   /** Pushed on `document` whenever the app's state changes. */
@@ -124,7 +152,7 @@ declare namespace NativeBridgeTypes {
   }
 
   /** Every JSON text that arrives in a "message" event on `document` (besides the plain text "onNativeBridgeInit"). */
-  type DocumentMessage = Reply | BridgeError | AppStatePush | SyncStoragePush;
+  type DocumentMessage = Reply | BridgeError | RewardAdLatePush | AppStatePush | SyncStoragePush;
 
   /** Posted to `window` (window.postMessage) when the player comes back from TapTap with a code; `code` keeps its JSON type. */
   interface TapTapCodeMessage {
@@ -138,6 +166,10 @@ declare namespace NativeBridgeTypes {
     ssaid: string;
     /** the address the app loaded */
     entryHref: string;
+    /** the bridge's protocol: 2 here; absent in apps before it (read that as 1, without `has`, `call`, `withTimeout` and `BridgeError`) */
+    protocolVersion: number;
+    /** the page methods this app offers, by name ("showRewardAd", "android.isInstalled"); absent before protocol 2 */
+    methods: readonly string[];
   }
 
   /** Calls about other Android apps. */
@@ -151,8 +183,41 @@ declare namespace NativeBridgeTypes {
   }
 }
 
+declare namespace NativeBridgeTypes {
+  /** The members of NativeBridge that are not page methods. */
+  type OwnMember = 'context' | 'android' | 'has' | 'call' | 'withTimeout' | 'BridgeError';
+
+  /** The page methods by the names `has`, `call` and `context.methods` use: "showRewardAd", "android.isInstalled". */
+  type Methods = { [K in Exclude<keyof NativeBridge, OwnMember>]: NativeBridge[K] } & { [K in keyof Android as `android.${K}`]: Android[K] };
+  type MethodName = keyof Methods;
+
+  /** What `call` gives: the promise of a method that waits, else one that resolves once the message is sent. */
+  type CallResult<N extends MethodName> = Methods[N] extends (...args: never[]) => infer R ? (R extends Promise<infer D> ? Promise<D> : Promise<void>) : never;
+  type CallArgs<N extends MethodName> = Methods[N] extends (...args: infer A) => unknown ? A : never;
+}
+
 interface NativeBridge {
   readonly context: NativeBridgeTypes.Context;
+  /** whether this app offers the page method of that name, as `context.methods` lists them ("android.isInstalled") */
+  has(name: string): boolean;
+  /**
+   * A page method by its name, with its arguments: its reply, or, for a method
+   * without one, nothing once it is sent. A method this app does not offer
+   * rejects at once with a `CallError` of reason "notOffered", where calling it
+   * directly would be a TypeError.
+   */
+  call<N extends NativeBridgeTypes.MethodName>(name: N, ...args: NativeBridgeTypes.CallArgs<N>): NativeBridgeTypes.CallResult<N>;
+  /** a method this declaration does not know (a newer app's): its reply, untyped */
+  call<N extends string>(name: N extends NativeBridgeTypes.MethodName ? never : N, ...args: unknown[]): Promise<unknown>;
+  /**
+   * The bridge with a time limit: its calls that wait reject with a
+   * `CallError` of reason "timeout" when no reply came within `ms`
+   * milliseconds (above 0; a RangeError otherwise), and a later reply is
+   * dropped. Calls of NativeBridge itself keep waiting.
+   */
+  withTimeout(ms: number): NativeBridge;
+  /** the class of what calls reject with, for `instanceof` */
+  readonly BridgeError: NativeBridgeTypes.BridgeErrorConstructor;
   /** the splash screen goes */
   triggerEventLoaded(): void;
   exitApp(): void;

@@ -31,10 +31,15 @@ export async function startGame(): Promise<void> {
   const bridge = await whenBridge();
   const { ssaid, entryHref } = bridge.context;
   console.log(ssaid.length, new URL(entryHref).searchParams.get('sy_version'));
+  // an app before protocol 2 has neither has nor call
+  const modern = (bridge.context.protocolVersion ?? 1) >= 2;
+  console.log(modern && bridge.context.methods.length);
 
   onAppMessage((message) => {
     if (message.type === 'appState') console.log(message.data === 'active' ? 'resume' : 'pause');
     if (message.type === 'syncStorage') console.log(message.data.gameName ?? '');
+    // an advert that answered after "播放超时": its reward still counts
+    if (message.type === 'showRewardAdLate' && message.data.code === 0) console.log('reward, late');
   });
   window.addEventListener('message', (event: MessageEvent<unknown>) => {
     const message = typeof event.data === 'string' ? (JSON.parse(event.data) as NativeBridgeTypes.TapTapCodeMessage) : null;
@@ -81,7 +86,23 @@ export async function startGame(): Promise<void> {
     await android.isInstalled('');
   } catch (error) {
     // a refused message: the app named the key and the field
-    console.log((error as Error).message);
+    const failure = error as NativeBridgeTypes.CallError;
+    if (failure.name === 'BridgeError' && failure.reason === 'refused') console.log(failure.message);
+  }
+
+  if (modern) {
+    // a method a newer app may offer: asked for by name, never a TypeError
+    if (bridge.has('android.openMarket')) await bridge.call('android.openMarket', 'com.other.game');
+    const installed = await bridge.call('android.isInstalled', 'com.other.game');
+    const age: NativeBridgeTypes.Replies['tapTapGetAge'] = await bridge.call('tapTapGetAge');
+    await bridge.call('gameInit');
+    console.log(installed, age.data);
+    // at most five seconds for the answer
+    try {
+      console.log(await bridge.withTimeout(5000).getInstallParams());
+    } catch (error) {
+      if (error instanceof bridge.BridgeError && error.reason === 'timeout') console.log(error.message);
+    }
   }
 
   const write: { syncStorage: NativeBridgeTypes.Requests['syncStorage'] } = { syncStorage: { gameName: 'demo' } };

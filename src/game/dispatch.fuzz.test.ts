@@ -1,12 +1,18 @@
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { simulatedDevice } from '../platform/simulated';
+import { CALL_ID_FIELD, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
+import { runBridgeScript, type BridgeSandbox } from './bridgeScriptSandbox';
 import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage } from './dispatch';
+import type { FeatureHandlers } from './dispatchContext';
+import { flushRefusals } from './messageRefusals';
+import { PageDocuments } from './pageDocuments';
 import { quietDispatchContext } from './quietDispatchContext';
 import { REQUESTS } from './requestTable';
 
 // Seeded, so a failure names a message that can be replayed.
 const SEED = 0x5eed12;
 const MESSAGES = 3000;
+const CALLS = 3000;
 const ENTRY = 'http://localhost:8080/game/index.html?ssaid=S';
 
 function random(seed: number): () => number {
@@ -85,7 +91,10 @@ function generator(next: () => number) {
     if (int(2)) message.callId = text();
     return message;
   };
-  return (): { text: string; sender: string | undefined } => {
+  // the arguments of a page method: the same values, and now and then one about the size of the app's limit
+  const args = (count: number): unknown[] =>
+    Array.from({ length: count }, () => (int(30) === 0 ? 'x'.repeat(MAX_MESSAGE_LENGTH - 40 + int(80)) : int(3) ? text() : value()));
+  const message = (): { text: string; sender: string | undefined } => {
     const sender = pick([ENTRY, ENTRY, ENTRY, ENTRY, undefined, 'https://ads.example/f.html', 'not an address', 'file:///x']);
     switch (int(6)) {
       case 0:
@@ -98,7 +107,51 @@ function generator(next: () => number) {
         return { text: JSON.stringify(request()), sender };
     }
   };
+  return Object.assign(message, { int, pick, args });
 }
+
+/** The table's page methods, as the page reaches them. */
+const PAGE_METHODS = REQUESTS.flatMap((row) => (row.page ? [{ name: row.page.name, arity: row.page.args?.length ?? 0, waits: row.replies !== undefined }] : []));
+
+interface Call {
+  method: string;
+  args: unknown[];
+  settled: 'pending' | 'resolved' | string;
+}
+
+/** One document of the page: the real bridge script, its calls, and every text the app delivered to it. */
+interface PageDocument {
+  page: BridgeSandbox;
+  /** texts of `page.sent` already handed to the app */
+  read: number;
+  calls: Call[];
+  callIds: Set<string>;
+  received: string[];
+}
+
+function openDocument(): PageDocument {
+  const doc: PageDocument = { page: runBridgeScript({ ssaid: 'S', entryHref: ENTRY }), read: 0, calls: [], callIds: new Set(), received: [] };
+  // what a page listening to raw messages sees
+  doc.page.listeners.add(({ data }) => void doc.received.push(data));
+  return doc;
+}
+
+function callMethod(doc: PageDocument, name: string, args: unknown[]): Call {
+  const path = name.split('.');
+  let owner = doc.page.bridge;
+  for (const part of path.slice(0, -1)) owner = owner[part] as Record<string, unknown>;
+  const call: Call = { method: name, args, settled: 'pending' };
+  const result = (owner[path[path.length - 1] ?? ''] as (...a: unknown[]) => unknown)(...args);
+  if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+    (result as Promise<unknown>).then(
+      () => (call.settled = 'resolved'),
+      (error: { reason?: string }) => (call.settled = `rejected ${error.reason ?? String(error)}`),
+    );
+  }
+  return call;
+}
+
+afterEach(() => flushRefusals());
 
 describe('the dispatcher under fuzzed messages', () => {
   it(`handles ${MESSAGES} seeded messages: no throw, no unhandled rejection, native arguments in their domains`, async () => {
@@ -131,6 +184,83 @@ describe('the dispatcher under fuzzed messages', () => {
     const stopped = jest.mocked(console.error).mock.calls.filter((c) => c[0] === '[message]' && c[1] === 'handling failed');
     expect(stopped).toEqual([]);
     expect(events.filter((name) => name.length === 0 || name.length > MAX_EVENT_NAME_LENGTH)).toEqual([]);
+  }, 60_000);
+
+  it(`answers ${CALLS} seeded calls made through the bridge script, over the limit and across reloads, in the document that made them only`, async () => {
+    const next = generator(random(SEED + 1));
+    const documents = new PageDocuments();
+    // the features' replies come when the test lets them: before or after a reload
+    const later: (() => void)[] = [];
+    const deferred =
+      (data: unknown) =>
+      (_request: unknown, reply: (data: unknown) => void): void =>
+        void later.push(() => reply(data));
+    const handlers: Partial<FeatureHandlers> = {
+      downloadApp: deferred({ success: false, error: '下载失败' }),
+      isDownloaded: deferred({ isExist: false }),
+      installApp: deferred(false),
+    };
+    const all: PageDocument[] = [openDocument()];
+    const current = () => all[all.length - 1] as PageDocument;
+    const dispatched: Promise<void>[] = [];
+    // the game view: each text the page posts goes to the app; the app's posts reach the page's document now
+    const pump = () => {
+      const doc = current();
+      for (const text of doc.page.sent.slice(doc.read)) {
+        const ctx = quietDispatchContext({ ...documents.forMessage((reply) => current().page.deliver(reply)), entryHref: ENTRY, handlers });
+        dispatched.push(handleBridgeMessage(text, ctx, ENTRY));
+      }
+      doc.read = doc.page.sent.length;
+    };
+    pump();
+    let reloads = 0;
+    for (let i = 0; i < CALLS; i++) {
+      const roll = next.int(100);
+      if (roll < 3) {
+        // location.reload(): a new document, with a bridge of its own
+        all.push(openDocument());
+        reloads += 1;
+        pump();
+      } else if (roll < 10) {
+        for (const answer of later.splice(0, next.int(later.length + 1))) answer();
+      } else {
+        const method = next.pick(PAGE_METHODS);
+        const doc = current();
+        const call = callMethod(doc, method.name, next.args(method.arity));
+        if (doc.page.sent.length > doc.read) {
+          const sentId = (JSON.parse(doc.page.sent[doc.page.sent.length - 1] ?? '{}') as Record<string, unknown>)[CALL_ID_FIELD];
+          if (typeof sentId === 'string') doc.callIds.add(sentId);
+        }
+        doc.calls.push(call);
+        pump();
+      }
+      if (next.int(4) === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    for (const answer of later.splice(0)) answer();
+    await Promise.all(dispatched);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+
+    const named = (text: string) => {
+      try {
+        const id = (JSON.parse(text) as Record<string, unknown>)[CALL_ID_FIELD];
+        return typeof id === 'string' ? id : null;
+      } catch {
+        return null;
+      }
+    };
+    // no document saw a reply to another document's call
+    expect(all.flatMap((doc, at) => doc.received.filter((text) => named(text) !== null && !doc.callIds.has(named(text) ?? '')).map((text) => `document ${at}: ${text.slice(0, 120)}`))).toEqual([]);
+    // every call of the document the page is on has its answer; the page's own "login" and "charge" events have none
+    const unanswered = current().calls.filter(
+      (call) => call.settled === 'pending' && PAGE_METHODS.find((m) => m.name === call.method)?.waits && !(call.method === 'tapTapSendEvent' && ['login', 'charge'].includes(call.args[0] as string)),
+    );
+    expect(unanswered.map((call) => `${call.method}(${JSON.stringify(call.args).slice(0, 120)})`)).toEqual([]);
+    const everyCall = all.flatMap((doc) => doc.calls);
+    // the fuzz reached what it is for
+    expect(reloads).toBeGreaterThan(20);
+    expect(everyCall.filter((call) => call.settled === 'rejected tooLong').length).toBeGreaterThan(10);
+    expect(everyCall.filter((call) => call.settled === 'rejected refused').length).toBeGreaterThan(10);
+    expect(all.slice(0, -1).some((doc) => doc.calls.some((call) => call.settled === 'pending' && call.method.startsWith('android.')))).toBe(true);
   }, 60_000);
 
   // Messages of the fuzz's heaviest kinds at a size and at ten times it, in

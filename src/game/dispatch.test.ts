@@ -3,6 +3,8 @@ import { Base64 } from 'js-base64';
 import { SHOW_GAME_BENEFIT_MODAL, once } from '../kernel/once';
 import { simulatedDevice } from '../platform/simulated';
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
+import { REFUSAL_LINE, flushRefusals } from './messageRefusals';
+import { PageDocuments } from './pageDocuments';
 
 const ENTRY = 'http://localhost:8080/game/index.html?ssaid=S';
 
@@ -38,6 +40,10 @@ const send = async (message: unknown, ctx: DispatchContext, sender = ENTRY) => {
 
 const errors = () => jest.mocked(console.error).mock.calls.map((c) => String(c[0]));
 
+// a refusal's repeats are counted for a second: each test starts afresh
+beforeEach(() => flushRefusals());
+afterEach(() => flushRefusals());
+
 describe('handleBridgeMessage', () => {
   it('answers the announcement with the same plain text and nothing else', async () => {
     const { ctx, posted, log } = context();
@@ -47,11 +53,11 @@ describe('handleBridgeMessage', () => {
   });
 
   it.each([['[1,2]'], ['42'], ['true'], ['"text"'], [JSON.stringify({ gameInit: null, loadEnd: true })], [JSON.stringify({ lockTo: 'Landscape' })]])(
-    'rejects %s as a whole with the two error lines',
+    'rejects %s as a whole with one error line',
     async (text) => {
       const { ctx, posted, log } = context();
       await send(text, ctx);
-      expect(errors()).toEqual(['The message received does not conform to the agreement', '[message]']);
+      expect(errors()).toEqual([REFUSAL_LINE]);
       expect(posted).toEqual([]);
       expect(log).toEqual([]);
     },
@@ -205,20 +211,37 @@ describe('handleBridgeMessage', () => {
       expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: 'no fill' } }]);
     });
 
-    it('gives up after 120 s and ignores the late answer', async () => {
+    it.each<[string, Partial<typeof simulatedDevice.state>, unknown]>([
+      ['watched to the end', { adResult: { code: 0, message: '' } }, { code: 0, message: '播放成功' }],
+      ['closed early', { adResult: { code: 2, message: 'closed' } }, { code: 1, message: 'closed' }],
+      ['that failed', { adResult: { code: 0, message: '' } }, { code: 1, message: 'no fill' }],
+    ])('gives up after 120 s, and passes on an ad %s later as a push naming the call', async (what, device, late) => {
       jest.useFakeTimers();
-      simulatedDevice.update({ nativeLatencyMs: 200_000 });
+      simulatedDevice.update({ nativeLatencyMs: 200_000, ...device });
+      if (what === 'that failed') simulatedDevice.interactions.showAd = () => Promise.reject(new Error('no fill'));
       const { ctx, posted, log } = context();
-      await send({ showRewardAd: true }, ctx);
+      await send({ showRewardAd: true, callId: 'ad1' }, ctx);
       await jest.advanceTimersByTimeAsync(119_999);
       expect(posted).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       expect(log).toEqual(['showLoading 奖励加载中。。。', 'hideLoading']);
-      expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: '播放超时' } }]);
+      expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 1, message: '播放超时' }, callId: 'ad1' }]);
       await jest.advanceTimersByTimeAsync(80_000);
+      // the call was answered: the late answer is a type of its own, which no waiting call takes
+      expect(posted).toEqual([
+        { type: 'showRewardAd', data: { code: 1, message: '播放超时' }, callId: 'ad1' },
+        { type: 'showRewardAdLate', data: late, callId: 'ad1' },
+      ]);
       expect(log).toHaveLength(2);
-      expect(posted).toHaveLength(1);
-      expect(jest.mocked(console.warn).mock.calls.map((c) => c[1])).toContain('a late answer, ignored');
+    });
+
+    it('passes on nothing more when the ad answers in time', async () => {
+      jest.useFakeTimers();
+      simulatedDevice.update({ nativeLatencyMs: 60_000 });
+      const { ctx, posted } = context();
+      await send({ showRewardAd: true, callId: 'ad1' }, ctx);
+      await jest.advanceTimersByTimeAsync(300_000);
+      expect(posted).toEqual([{ type: 'showRewardAd', data: { code: 0, message: '播放成功' }, callId: 'ad1' }]);
     });
   });
 
@@ -278,7 +301,7 @@ describe('handleBridgeMessage', () => {
     });
     await expect(handleBridgeMessage('onNativeBridgeInit', ctx, ENTRY)).resolves.toBeUndefined();
     await expect(handleBridgeMessage(`{"a":${'['.repeat(3600)}${']'.repeat(3600)}, "loadEnd": 1}`, ctx, ENTRY)).resolves.toBeUndefined();
-    expect(errors()).toEqual(['[message]', 'The message received does not conform to the agreement', '[message]']);
+    expect(errors()).toEqual(['[message]', REFUSAL_LINE]);
   });
 
   it('hears only pages of the entry origin or a further allowed one', async () => {
@@ -313,14 +336,14 @@ describe('a call whose message fails validation', () => {
     expect(posted).toEqual([{ type: 'bridgeError', data: { message: text }, callId: 'c9' }]);
     expect(log).toEqual([]);
     expect(simulatedDevice.calls).toEqual([]);
-    expect(errors()).toEqual(['The message received does not conform to the agreement', '[message]']);
+    expect(errors()).toEqual([REFUSAL_LINE]);
   });
 
   it.each([[{ isInstalled: { packageName: 1 } }], [{ isInstalled: { packageName: 1 }, callId: 5 }]])('%o, naming no call, is dropped as before', async (message) => {
     const { ctx, posted } = context();
     await send(message, ctx);
     expect(posted).toEqual([]);
-    expect(errors()).toHaveLength(2);
+    expect(errors()).toHaveLength(1);
   });
 
   it.each<[Record<string, unknown>, unknown]>([
@@ -333,5 +356,104 @@ describe('a call whose message fails validation', () => {
     await send({ ...message, callId: 'c1' }, ctx);
     expect(posted).toEqual(reply === undefined ? [] : [reply]);
     expect(errors()).toEqual([]);
+  });
+});
+
+describe('goTapTapPage', () => {
+  it.each([['https://www.taptap.cn/app/1'], ['http://tap.test/a?b=1']])('opens %s on the second screen', async (url) => {
+    const { ctx, log } = context();
+    await send({ goTapTapPage: { url } }, ctx);
+    expect(log).toEqual(['showLoading ', `open ${JSON.stringify({ url, title: 'tap详情' })}`]);
+  });
+
+  it.each([['content://media/external/1'], ['intent://scan#Intent;scheme=zxing;end'], ['file:///sdcard/a.html'], ['javascript:alert(1)'], ['/sdcard/a.html'], ['www.taptap.cn/app/1']])(
+    'opens nothing for %s, with a warning',
+    async (url) => {
+      const { ctx, log } = context();
+      await send({ goTapTapPage: { url } }, ctx);
+      expect(log).toEqual([]);
+      expect(jest.mocked(console.warn).mock.calls).toEqual([['[goTapTapPage]', 'not opened: only http and https addresses are', url]]);
+    },
+  );
+});
+
+describe('the console lines of refused messages', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const lines = () => jest.mocked(console.error).mock.calls;
+
+  it('writes one line of texts for a refusal, and counts its repeats within a second in one more', async () => {
+    jest.useFakeTimers();
+    const { ctx } = context();
+    const text = JSON.stringify({ lockTo: 'bad', callId: 'c' });
+    for (let i = 0; i < 20_000; i++) await handleBridgeMessage(text, ctx, ENTRY);
+    expect(lines()).toEqual([[REFUSAL_LINE, 'lockTo: Invalid option: expected one of "Portrait"|"LandScape"', text]]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(lines()[1]).toEqual(['[message]', 'refused 19999 more like it in the last second', 'lockTo: Invalid option: expected one of "Portrait"|"LandScape"']);
+    // a second on, the same refusal has its own line again
+    await handleBridgeMessage(text, ctx, ENTRY);
+    expect(lines()).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(lines()).toHaveLength(3);
+  });
+
+  it('gives each kind of refusal its line, and tells the repeats of each', async () => {
+    jest.useFakeTimers();
+    const { ctx } = context();
+    for (const message of [{ lockTo: 'bad' }, { isInstalled: {} }, { lockTo: 'bad' }, { isInstalled: {} }, { isInstalled: {} }]) await send(message, ctx);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(lines().map((line) => line.slice(0, 2))).toEqual([
+      [REFUSAL_LINE, 'lockTo: Invalid option: expected one of "Portrait"|"LandScape"'],
+      [REFUSAL_LINE, 'isInstalled: packageName: Invalid input: expected string, received undefined'],
+      ['[message]', 'refused 1 more like it in the last second'],
+      ['[message]', 'refused 2 more like it in the last second'],
+    ]);
+  });
+
+  it('shows a long message cut short, its secrets masked', async () => {
+    const { ctx } = context();
+    const text = JSON.stringify({ authorize: { phoneNumber: 1, loginAuthToken: 'SECRET-T' }, pad: 'p'.repeat(50_000) });
+    await send(text, ctx);
+    const [line] = lines();
+    expect(line?.slice(0, 2)).toEqual([REFUSAL_LINE, 'authorize: phoneNumber: Invalid input: expected string, received number']);
+    const shown = String(line?.[2]);
+    expect(shown).toMatch(/^\{"authorize":\{"phoneNumber":1,"loginAuthToken":"\*\*\*"\},"pad":"p+… \((\d+) characters\)$/);
+    expect(shown).toContain(`(${text.length} characters)`);
+    expect(shown.length).toBeLessThan(260);
+    // texts only: a debugger attached keeps nothing of the message but these
+    expect(line?.every((value) => typeof value === 'string')).toBe(true);
+  });
+});
+
+describe('replies and the documents of the page', () => {
+  /** A screen's contexts as the game view's handler gathers them: one a message, over the page's documents. */
+  function screen() {
+    const documents = new PageDocuments();
+    const posted: unknown[] = [];
+    const message = () => context({ ...documents.forMessage((text) => posted.push(text === 'onNativeBridgeInit' ? text : JSON.parse(text))) }).ctx;
+    return { posted, message };
+  }
+
+  it("drops the replies that come after a new document announced itself, and answers the new document's calls", async () => {
+    const downloads: (() => void)[] = [];
+    const handlers = { downloadApp: (_request: unknown, reply: (data: unknown) => void) => void downloads.push(() => reply({ success: true, filePath: '/d/a.apk' })) };
+    const { posted, message } = screen();
+    await send({ downloadApp: { packageName: 'com.a' }, callId: 'old' }, { ...message(), handlers });
+    await send({ lockTo: 'bad', callId: 'old-refused' }, message());
+    // location.reload(): the new document's bridge announces itself; the download ends after
+    await send('onNativeBridgeInit', message());
+    downloads.shift()?.();
+    await send({ downloadApp: { packageName: 'com.b' }, callId: 'new' }, { ...message(), handlers });
+    downloads.shift()?.();
+    expect(posted).toEqual([expect.objectContaining({ type: 'bridgeError', callId: 'old-refused' }), 'onNativeBridgeInit', { type: 'downloadApp', data: { success: true, filePath: '/d/a.apk' }, callId: 'new' }]);
+    expect(jest.mocked(console.log).mock.calls.filter((c) => c[1] === 'dropped: a reply for a document the page has left')).toHaveLength(1);
+  });
+
+  it('keeps answering within one document, whatever the number of calls', async () => {
+    const { posted, message } = screen();
+    await send('onNativeBridgeInit', message());
+    await send({ tapTapGetAge: true, callId: 'a' }, message());
+    await send({ lockTo: 'bad', callId: 'b' }, message());
+    expect(posted).toEqual(['onNativeBridgeInit', { type: 'tapTapGetAge', data: { code: 0, data: 18 }, callId: 'a' }, expect.objectContaining({ type: 'bridgeError', callId: 'b' })]);
   });
 });

@@ -2,18 +2,16 @@ import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, platform } from '../platform';
 import { logger } from '../kernel/logger';
-import { CALL_ID_FIELD } from './bridgeScript';
+import { BRIDGE_ANNOUNCEMENT, CALL_ID_FIELD, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
 import { BRIDGE_ERROR_TYPE, validationMessage } from './bridgeError';
 import type { DispatchContext, RequestStep } from './dispatchContext';
 import { featureHandlers } from './featureHandlers';
 import { normalizeJsonString, parseBridgeRequest, type BridgeReply, type BridgeRequest } from './bridgeSchema';
+import { logRefusal } from './messageRefusals';
 import { REQUESTS, type Asked, type RequestRow } from './requestTable';
 
-export const BRIDGE_ANNOUNCEMENT = 'onNativeBridgeInit';
-export { APP_LAUNCH_SCHEME };
+export { APP_LAUNCH_SCHEME, BRIDGE_ANNOUNCEMENT, MAX_MESSAGE_LENGTH };
 export { AD_TIMEOUT_MS, MAX_EVENT_NAME_LENGTH } from './dispatchSteps';
-/** Page messages longer than this (in characters) are dropped unread. */
-export const MAX_MESSAGE_LENGTH = 1024 * 1024;
 
 export type { DispatchContext } from './dispatchContext';
 
@@ -81,6 +79,8 @@ function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise
   }
   logger.log('[message]', text);
   if (text === BRIDGE_ANNOUNCEMENT) {
+    // a new document: what is still under way for the one before answers nobody
+    ctx.pageStarted?.();
     ctx.postMessage(BRIDGE_ANNOUNCEMENT);
     return;
   }
@@ -90,11 +90,11 @@ function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise
   const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
   const result = parseBridgeRequest(parsed.data);
   if (!result.success) {
-    logger.error('The message received does not conform to the agreement', parsed.data);
-    logger.error('[message]', result.error);
+    const reasons = validationMessage(result.error);
+    logRefusal(reasons, text);
     // a call that waits would otherwise never settle
     if (callId !== undefined) {
-      const refusal: BridgeReply = { type: BRIDGE_ERROR_TYPE, data: { message: validationMessage(result.error) }, callId };
+      const refusal: BridgeReply = { type: BRIDGE_ERROR_TYPE, data: { message: reasons }, callId };
       ctx.postMessage(JSON.stringify(refusal));
     }
     return;
@@ -145,7 +145,7 @@ function carryOut(message: Message): Promise<void> | undefined {
 
 // closures are made outside the loop: one in its body is compiled to a function called every turn
 function stepOf(key: string, { request, ctx, reply, features }: Message): RequestStep<unknown> {
-  return { ctx, reply: (data) => reply(key, data), platform, orientation: Orientation, features, request };
+  return { ctx, reply: (data) => reply(key, data), post: reply, platform, orientation: Orientation, features, request };
 }
 
 /** A step that waits finishes before the next key is taken: the rest is then under way in the promise given back. */

@@ -7,8 +7,10 @@ import type { SyncData } from './syncData';
 
 /** What the game screen lends the dispatcher, read afresh for each message. */
 export interface DispatchContext {
-  /** posts a text into the page; does nothing while there is no web view */
+  /** posts a text into the page; does nothing while there is no web view, or once the page is another document than the one that sent the message */
   postMessage(text: string): void;
+  /** the page's new document announced its bridge: replies to the messages of the documents before it go nowhere */
+  pageStarted?(): void;
   launchingPackage: string;
   setCover(shown: boolean): void;
   showLoading(text?: string): void;
@@ -56,6 +58,8 @@ export interface RequestStep<R = never> {
   ctx: DispatchContext;
   /** answers the page's call; a request without a reply type has none to answer */
   reply: Reply<R>;
+  /** a message of another type that names the page's call (a late answer) */
+  post(type: string, data: unknown): void;
   /** the native doors, handed in: the request table is also read where they cannot be loaded (the bridge script's builder off the phone) */
   platform: Platform;
   /** the orientation lock; one whose every use fails when the build lacks it */

@@ -1,6 +1,7 @@
 import { APP_LAUNCH_SCHEME, isAndroidPackageName } from '../kernel/androidPackage';
 import { logger } from '../kernel/logger';
 import type { NativeTools } from '../platform/types';
+import { LATE_REWARD_AD_TYPE } from './bridgeProtocol';
 import type { FeatureHandlers, Reply, RequestStep, StepOutcome } from './dispatchContext';
 
 // The steps of the request table that take more than a few lines.
@@ -8,7 +9,7 @@ import type { FeatureHandlers, Reply, RequestStep, StepOutcome } from './dispatc
 const UNKNOWN_ERROR = '未知错误, 请检查日志';
 /** The longest event name passed on to TapTap. */
 export const MAX_EVENT_NAME_LENGTH = 256;
-/** How long a rewarded ad may take before the page is told it failed. */
+/** How long a rewarded ad may take before the page is told it failed; a later answer still comes, as its own push. */
 export const AD_TIMEOUT_MS = 120_000;
 
 export interface Outcome {
@@ -87,6 +88,22 @@ export function handBack(loginAuthToken: string, { ctx, platform }: RequestStep)
   started('[authorize]', platform.services.openUrl(address.toString()));
 }
 
+/** Opens a web page on the second screen: http and https only (content:, intent: and file paths reach the phone's other apps). */
+export function openTapTapPage(url: string, { ctx }: RequestStep): void {
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // not an address
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    logger.warn('[goTapTapPage]', 'not opened: only http and https addresses are', url);
+    return;
+  }
+  ctx.showLoading();
+  ctx.openWebViewScreen({ url, title: 'tap详情' });
+}
+
 export function startApp(request: { packageName: string; query?: string }, { platform, reply }: RequestStep<boolean>): void {
   logger.log('[startApp]params', request);
   if (!isAndroidPackageName(request.packageName)) {
@@ -126,16 +143,20 @@ export function isInstalled(packageName: string, { platform, reply }: RequestSte
   });
 }
 
-export function showRewardAd({ ctx, platform, reply }: RequestStep<Outcome>): void {
+export function showRewardAd({ ctx, platform, reply, post }: RequestStep<Outcome>): void {
   const { clock, nativeTools } = platform;
   let done = false;
-  const finish = (data: Outcome): boolean => {
-    if (done) return false;
+  const finish = (data: Outcome): void => {
+    if (done) {
+      // the page was told "播放超时": a reward watched to the end must still reach it
+      logger.warn('[showRewardAd]', `a late answer, passed on as ${LATE_REWARD_AD_TYPE}`);
+      post(LATE_REWARD_AD_TYPE, data);
+      return;
+    }
     done = true;
     clock.clearTimeout(timer);
     ctx.hideLoading();
     reply(data);
-    return true;
   };
   const timer = clock.setTimeout(() => {
     logger.warn('[showRewardAd]', `no answer in ${AD_TIMEOUT_MS / 1000} s`);
@@ -147,13 +168,11 @@ export function showRewardAd({ ctx, platform, reply }: RequestStep<Outcome>): vo
       (answer) => {
         const { code, message } = answer ?? { code: 1, message: '' };
         logger.log('[rewardAdFinish]', code, message);
-        if (!finish(code === 0 ? { code: 0, message: '播放成功' } : { code: 1, message: message || '播放失败' })) {
-          logger.warn('[showRewardAd]', 'a late answer, ignored');
-        }
+        finish(code === 0 ? { code: 0, message: '播放成功' } : { code: 1, message: message || '播放失败' });
       },
       (error: unknown) => {
         logger.warn('[showRewardAd]', error);
-        if (!finish({ code: 1, message: failureMessage(error) })) logger.warn('[showRewardAd]', 'a late failure, ignored');
+        finish({ code: 1, message: failureMessage(error) });
       },
     )
     .catch((error: unknown) => logger.error('[showRewardAd]', error));

@@ -134,4 +134,31 @@ describe('a feature registered from its own module', () => {
       unregister();
     }
   });
+
+  it('answers only the document that made the call: a reload before the download ends leaves it unanswered', async () => {
+    const downloads: (() => void)[] = [];
+    const unregister = featureHandlers.register({
+      downloadApp: (request, reply) => void downloads.push(() => reply({ success: true, filePath: `/d/${request.packageName}.apk` })),
+    });
+    try {
+      await renderApp({ returning: true });
+      const view = screen.getByTestId('game-webview');
+      const handle = webViewHandles[webViewHandles.length - 1] as { postMessage: jest.Mock };
+      const page = async (data: string, settle?: () => void) => {
+        await act(async () => {
+          view.props.onMessage({ nativeEvent: { data, url: view.props.source.uri } });
+          await jest.advanceTimersByTimeAsync(0);
+          settle?.();
+          await jest.advanceTimersByTimeAsync(0);
+        });
+      };
+      await page(JSON.stringify({ downloadApp: { packageName: 'com.old' }, callId: 'c1' }));
+      // location.reload(): the new document announces its bridge, then the old download ends
+      await page('onNativeBridgeInit', () => downloads.shift()?.());
+      await page(JSON.stringify({ downloadApp: { packageName: 'com.new' }, callId: 'c2' }), () => downloads.shift()?.());
+      expect(handle.postMessage.mock.calls).toEqual([['onNativeBridgeInit'], ['{"type":"downloadApp","data":{"success":true,"filePath":"/d/com.new.apk"},"callId":"c2"}']]);
+    } finally {
+      unregister();
+    }
+  });
 });

@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { CALL_ID_FIELD } from './bridgeScript';
+import { BRIDGE_ERROR_TYPE } from './bridgeError';
+import { LATE_REWARD_AD_TYPE } from './bridgeProtocol';
+import { BRIDGE_OWN_MEMBERS, CALL_ID_FIELD } from './bridgeScript';
 import { runBridgeScript } from './bridgeScriptSandbox';
 import { REQUESTS } from './requestTable';
 
@@ -19,6 +21,7 @@ const REPLY_KEYS: string[] = REQUESTS.flatMap((row) => (row.replies ? [row.key] 
 
 /** The table's page methods: name → the reply type the call waits for, or null. */
 const tableMethods = Object.fromEntries(REQUESTS.flatMap((row) => (row.page ? [[row.page.name, row.replies ? row.key : null]] : [])));
+const OWN: readonly string[] = BRIDGE_OWN_MEMBERS;
 
 interface ScriptMethod {
   /** "showRewardAd", "android.isInstalled" */
@@ -36,7 +39,7 @@ async function methodsOfScript(): Promise<ScriptMethod[]> {
     [bridge, ''],
     [bridge.android as Record<string, unknown>, 'android.'],
   ] as const) {
-    for (const [key, value] of Object.entries(owner)) if (typeof value === 'function') found.push([prefix + key, value as (...args: unknown[]) => unknown]);
+    for (const [key, value] of Object.entries(owner)) if (typeof value === 'function' && !(prefix === '' && OWN.includes(key))) found.push([prefix + key, value as (...args: unknown[]) => unknown]);
   }
   const out: ScriptMethod[] = [];
   for (const [name, method] of found) {
@@ -63,8 +66,8 @@ async function methodsOfScript(): Promise<ScriptMethod[]> {
   return out;
 }
 
-/** The declaration's methods, read from its syntax: each returns void or Promise<NativeBridgeTypes.Replies['type']>. */
-function methodsOfDeclaration(): { methods: Map<string, string | null>; requests: string[]; replies: string[] } {
+/** The declaration's methods, read from its syntax: each returns void or Promise<NativeBridgeTypes.Replies['type']>; and the bridge's own members. */
+function methodsOfDeclaration(): { methods: Map<string, string | null>; own: string[]; context: string[]; requests: string[]; replies: string[] } {
   const source = ts.createSourceFile(DECLARATION, fs.readFileSync(DECLARATION, 'utf8'), ts.ScriptTarget.Latest, true);
   const interfaces = new Map<string, ts.InterfaceDeclaration>();
   const visit = (node: ts.Node) => {
@@ -79,11 +82,17 @@ function methodsOfDeclaration(): { methods: Map<string, string | null>; requests
   };
   const names = (name: string) => members(name).map((m) => (m.name as ts.Identifier).text);
   const methods = new Map<string, string | null>();
+  const own: string[] = [];
   for (const [name, prefix] of [
     ['NativeBridge', ''],
     ['Android', 'android.'],
   ] as const) {
     for (const member of members(name)) {
+      const memberName = (member.name as ts.Identifier).text;
+      if (prefix === '' && OWN.includes(memberName)) {
+        own.push(memberName);
+        continue;
+      }
       if (!ts.isMethodSignature(member)) continue;
       const returned = member.type?.getText(source) ?? '';
       const waits = /^Promise<NativeBridgeTypes\.Replies\['(\w+)'\]>$|^Promise<Replies\['(\w+)'\]>$/.exec(returned);
@@ -91,7 +100,7 @@ function methodsOfDeclaration(): { methods: Map<string, string | null>; requests
       methods.set(prefix + (member.name as ts.Identifier).text, waits ? (waits[1] ?? waits[2] ?? null) : null);
     }
   }
-  return { methods, requests: names('Requests'), replies: names('Replies') };
+  return { methods, own: [...new Set(own)], context: names('Context'), requests: names('Requests'), replies: names('Replies') };
 }
 
 const sorted = (values: Iterable<string>) => [...values].sort();
@@ -132,6 +141,12 @@ describe('the bridge script', () => {
     expect(script.filter((m) => tableMethods[m.name] === undefined || m.request !== REQUESTS.find((row) => row.page?.name === m.name)?.key)).toEqual([]);
     expect(byName(script.map((m) => [m.name, m.replyType]))).toEqual(byName(Object.entries(tableMethods)));
   });
+
+  it("has its own members besides, and offers the table's page methods in its context", () => {
+    const { bridge } = runBridgeScript();
+    expect(sorted(Object.keys(bridge).filter((key) => tableMethods[key] === undefined))).toEqual(sorted(OWN));
+    expect((bridge.context as { methods: string[] }).methods).toEqual(REQUESTS.flatMap((row) => (row.page ? [row.page.name] : [])));
+  });
 });
 
 describe('docs/page-bridge.md', () => {
@@ -146,6 +161,12 @@ describe('types/native-bridge.d.ts', () => {
     const declared = methodsOfDeclaration();
     expect(byName(declared.methods)).toEqual(byName(Object.entries(tableMethods)));
     expect(sorted(declared.replies)).toEqual(sorted(REPLY_KEYS));
+  });
+
+  it("declares the bridge's own members and every field of its context", () => {
+    const declared = methodsOfDeclaration();
+    expect(sorted(declared.own)).toEqual(sorted(OWN));
+    expect(sorted(declared.context)).toEqual(sorted(Object.keys(runBridgeScript().bridge.context as object)));
   });
 
   it('declares each request and each reply exactly as the table has them', () => {
@@ -171,9 +192,15 @@ describe('types/native-bridge.d.ts', () => {
     expect(failing).toEqual([]);
   });
 
+  it("names the messages the app posts on its own as the app does", () => {
+    const declared = fs.readFileSync(DECLARATION, 'utf8');
+    expect([BRIDGE_ERROR_TYPE, LATE_REWARD_AD_TYPE].filter((type) => !declared.includes(`type: '${type}';`))).toEqual([]);
+  });
+
   it('compiles an example page that uses every method, with strict', () => {
     const example = fs.readFileSync(EXAMPLE, 'utf8');
-    const unused = [...methodsOfDeclaration().methods.keys()].filter((name) => !new RegExp(`\\b${name.split('.').pop() ?? ''}\\(`).test(example));
+    const declared = methodsOfDeclaration();
+    const unused = [...declared.methods.keys(), ...declared.own].filter((name) => !new RegExp(`\\b${name.split('.').pop() ?? ''}\\b`).test(example));
     expect(unused).toEqual([]);
     expect(compile({}, [EXAMPLE])).toEqual([]);
   });
@@ -184,6 +211,10 @@ describe('types/native-bridge.d.ts', () => {
     ['a boolean property value', 'void NativeBridge?.tapTapSetProperty({ vip: true });', 'TS2322'],
     ['using the bridge without waiting for it', 'NativeBridge.gameInit();', 'TS18048'],
     ['the reply of another call', "NativeBridge?.tapTapGetAge().then((r) => r.message);", 'TS2339'],
+    ['a time limit that is not a number', "void NativeBridge?.withTimeout('5000').tapTapGetAge();", 'TS2345'],
+    ['a known method called by name with a wrong argument', "void NativeBridge?.call('android.isInstalled', 123);", 'TS2769'],
+    ['the reply of another call, called by name', "void NativeBridge?.call('tapTapGetAge').then((r) => r.message);", 'TS2339'],
+    ['a reason a call never rejects with', "void NativeBridge?.lockTo('Portrait').catch((e: NativeBridgeTypes.CallError) => e.reason === 'lost');", 'TS2367'],
   ])('refuses %s', (_what, code, error) => {
     const file = path.join(ROOT, 'types/__wrong-page.ts');
     expect(compile({ [file]: `export {};\n${code}\n` }, [file]).map((d) => d.replace(/^\S+ (TS\d+):.*$/s, '$1'))).toEqual([error]);

@@ -5,7 +5,7 @@ import type { LockTo } from '../distribution/orientation';
 import { logger } from '../kernel/logger';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { appFileRequest, installRequest, type RequestStep, type StepOutcome } from './dispatchContext';
-import { answerOr, attempt, failureMessage, handBack, handOver, isInstalled, propertyCall, sendEvent, showRewardAd, startApp, started, type Outcome } from './dispatchSteps';
+import { answerOr, attempt, failureMessage, handBack, handOver, isInstalled, openTapTapPage, propertyCall, sendEvent, showRewardAd, startApp, started, type Outcome } from './dispatchSteps';
 import { dataSchema } from './syncData';
 
 // The page's requests, one row each, in the order the dispatcher carries out
@@ -202,11 +202,9 @@ export const REQUESTS = [
     key: 'goTapTapPage',
     schema: () => z.optional(z.object({ url: z.string() })),
     page: { name: 'goTapTapPage', args: ['url'], sends: '{ url: url }' },
-    handle(value, { ctx }) {
+    handle(value, step) {
       logger.log('[goTapTapPage]', value);
-      if (!value.url) return;
-      ctx.showLoading();
-      ctx.openWebViewScreen({ url: value.url, title: 'tap详情' });
+      if (value.url) openTapTapPage(value.url, step);
     },
   }),
   row({

@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 
 import { logger } from '../kernel/logger';
 import { useLatest } from '../kernel/useLatest';
@@ -8,6 +8,7 @@ import { useNavigation } from '../shared/navigation';
 import { reportTapEvent } from '../telemetry/events';
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
 import { featureHandlers } from './featureHandlers';
+import { PageDocuments } from './pageDocuments';
 import { MAIN_PARTICIPANT } from './syncStorage';
 
 interface DispatchInput {
@@ -24,10 +25,13 @@ interface DispatchInput {
 function gatherDispatchContext(
   inputRef: RefObject<DispatchInput>,
   openWebViewScreen: DispatchContext['openWebViewScreen'],
+  documents: PageDocuments,
 ): DispatchContext {
   const input = inputRef.current;
+  const { postMessage, pageStarted } = documents.forMessage((text) => input.webView.current?.postMessage(text));
   return {
-    postMessage: (text) => input.webView.current?.postMessage(text),
+    postMessage,
+    pageStarted,
     launchingPackage: input.launchingPackage,
     setCover: input.setCover,
     showLoading: input.showLoading,
@@ -46,16 +50,17 @@ function gatherDispatchContext(
 export function useDispatchContext(input: DispatchInput): (message: GameWebViewMessage) => void {
   const navigation = useNavigation();
   const latest = useLatest(input);
+  const [documents] = useState(() => new PageDocuments());
   const openWebViewScreen = useCallback<DispatchContext['openWebViewScreen']>(
     (params) => navigation.navigate('WebViewScreen', params),
     [navigation],
   );
   return useCallback(
     (message: GameWebViewMessage) => {
-      const ctx = gatherDispatchContext(latest, openWebViewScreen);
+      const ctx = gatherDispatchContext(latest, openWebViewScreen, documents);
       // the edge: nothing a page sends may leave a rejection unobserved
       handleBridgeMessage(message.data, ctx, message.url).catch((error: unknown) => logger.error('[message]', error));
     },
-    [latest, openWebViewScreen],
+    [latest, openWebViewScreen, documents],
   );
 }
