@@ -46,28 +46,11 @@ function bridgeMethods(indent: string): string {
 
 let methods: string | undefined;
 
-/**
- * The script the game view runs before every page's own content: it gives the
- * page `NativeBridge`. Requests go out through ReactNativeWebView.postMessage;
- * replies come back as "message" events on the document.
- */
-export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string {
-  const context = `{ ssaid: ${toScriptValue(ssaid)}, entryHref: ${toScriptValue(entryHref)}, protocolVersion: ${BRIDGE_PROTOCOL_VERSION}, methods: OFFERED.slice() }`;
-  // the same for every page: made once
-  methods ??= bridgeMethods('      ');
-  return `(function () {
-  if ('NativeBridge' in window) return;
-  var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
-  var BRIDGE_ERROR = ${toScriptValue(BRIDGE_ERROR_TYPE)};
-  var MAX_LENGTH = ${MAX_MESSAGE_LENGTH};
-  var OFFERED = ${toScriptValue(OFFERED_METHODS)};
-  // the longest wait a timer keeps: a longer one would fire at once
-  var MAX_LIMIT = 2147483647;
-  var hasOwn = Object.prototype.hasOwnProperty;
-  // this document's part of its call identifiers: no call of another document has one of them
-  var DOCUMENT = (Math.random().toString(36) + '00000000').slice(2, 10) + Date.now().toString(36);
-  var nextCall = 1;
-  // what a call rejects with when it was not carried out, or not answered in
+// The calls' machinery inside the script: the error a call rejects with, the
+// message's size check, and one document listener that settles waiting calls.
+// It reads only the script's own constants (CALL_ID, BRIDGE_ERROR, MAX_LENGTH,
+// DOCUMENT, nextCall), so it is the same text for every page.
+const CALLS = `  // what a call rejects with when it was not carried out, or not answered in
   // time; reason: "refused" (the app's checks), "tooLong", "notOffered", "timeout"
   function BridgeError(message, reason) {
     this.message = message;
@@ -167,7 +150,30 @@ export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string 
     }
     post(text);
   }
-  var offered = {};
+`;
+
+/**
+ * The script the game view runs before every page's own content: it gives the
+ * page `NativeBridge`. Requests go out through ReactNativeWebView.postMessage;
+ * replies come back as "message" events on the document.
+ */
+export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string {
+  const context = `{ ssaid: ${toScriptValue(ssaid)}, entryHref: ${toScriptValue(entryHref)}, protocolVersion: ${BRIDGE_PROTOCOL_VERSION}, methods: OFFERED.slice() }`;
+  // the same for every page: made once
+  methods ??= bridgeMethods('      ');
+  return `(function () {
+  if ('NativeBridge' in window) return;
+  var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
+  var BRIDGE_ERROR = ${toScriptValue(BRIDGE_ERROR_TYPE)};
+  var MAX_LENGTH = ${MAX_MESSAGE_LENGTH};
+  var OFFERED = ${toScriptValue(OFFERED_METHODS)};
+  // the longest wait a timer keeps: a longer one would fire at once
+  var MAX_LIMIT = 2147483647;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  // this document's part of its call identifiers: no call of another document has one of them
+  var DOCUMENT = (Math.random().toString(36) + '00000000').slice(2, 10) + Date.now().toString(36);
+  var nextCall = 1;
+${CALLS}  var offered = {};
   for (var m = 0; m < OFFERED.length; m++) offered[OFFERED[m]] = true;
   function has(name) {
     return typeof name === 'string' && hasOwn.call(offered, name);
