@@ -58,14 +58,16 @@ function checkedManifest(protocol) {
   return manifest;
 }
 
-async function pack(dir) {
+/** Builds and packs the package into `dir`; every file its exports name must be in the tarball. */
+async function pack(dir, manifest) {
   await step('build', build);
   await step('pack', async () => {
     const { stdout } = await run('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', dir], { cwd: PACKAGE, env: pageEnv });
     const [packed] = JSON.parse(stdout);
-    const files = packed.files.map((file) => file.path);
-    for (const needed of ['dist/global.d.ts', 'dist/index.js', 'dist/index.cjs', 'dist/index.d.ts', 'dist/mock.js', 'dist/mock.cjs', 'dist/mock.d.ts']) {
-      if (!files.includes(needed)) throw new Error(`the tarball lacks ${needed}: ${files.join(', ')}`);
+    const files = new Set(packed.files.map((file) => file.path));
+    const exported = JSON.stringify(manifest.exports).match(/\.\/dist\/[^"]+/g) ?? [];
+    for (const needed of exported.map((file) => file.slice(2))) {
+      if (!files.has(needed)) throw new Error(`the tarball lacks ${needed}, which the package exports: ${[...files].join(', ')}`);
     }
     fs.renameSync(path.join(dir, packed.filename), path.join(dir, TARBALL));
   });
@@ -91,7 +93,7 @@ try {
   const manifest = checkedManifest(protocol);
   // the package's own sources, against the page's types, beside the packing
   const sources = step('sources type check', () => run('node', [TSC, '-p', PACKAGE, '--noEmit', '--incremental', '--tsBuildInfoFile', path.join(ROOT, 'node_modules/.cache/zarel/tsbuildinfo-kit')]));
-  const failed = (await Promise.allSettled([sources, pack(dir).then(() => checkPage(page))])).find((outcome) => outcome.status === 'rejected');
+  const failed = (await Promise.allSettled([sources, pack(dir, manifest).then(() => checkPage(page))])).find((outcome) => outcome.status === 'rejected');
   if (failed) throw failed.reason;
   fs.rmSync(dir, { recursive: true, force: true });
   console.log(`@zarel/native-bridge ${manifest.version} (the protocol's, from ${protocol.where}): ${steps.join(' · ')}`);
