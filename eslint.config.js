@@ -2,7 +2,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = [
   ...expoConfig,
-  { ignores: ['dist-web/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**'] },
+  { ignores: ['dist-web/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.expo/**', 'packages/*/dist/**'] },
   {
     rules: {
       // Console lines go through the logger, which masks secrets.
@@ -14,9 +14,14 @@ module.exports = [
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['scripts/**', 'simulator/**', 'e2e/**', 'bench/**', '.ci/**'],
+    files: ['scripts/**', 'packages/*/scripts/**', 'simulator/**', 'e2e/**', 'bench/**', '.ci/**'],
     languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', URL: 'readonly', console: 'readonly' } },
     rules: { 'no-console': 'off' },
+  },
+  {
+    // a page's own project: it gets the kit from the packed tarball (npm run check:kit), not from this checkout's unbuilt copy
+    files: ['packages/*/fixture/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@zarel/'] }] },
   },
   {
     // runs inside game pages, which may be old engines: plain ES5, no modules
