@@ -22,17 +22,12 @@ const TARBALL = 'zarel-native-bridge.tgz';
 
 // The package's version is the bridge protocol's. The bridge declares no
 // version yet; until it does, the package's must equal this one.
-const PROTOCOL_VERSION_UNTIL_DECLARED = '1.0.0';
-
-/** The version the bridge's sources declare (`export const …PROTOCOL_VERSION = '1.2.0'`), if any. */
+/** The bridge protocol the shell declares (src/game/bridgeProtocol.ts): the package's major version. */
 function declaredProtocolVersion() {
-  const dir = path.join(ROOT, 'src/game');
-  for (const file of fs.readdirSync(dir)) {
-    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
-    const found = /export const \w*PROTOCOL_VERSION\w*\s*=\s*['"]([^'"]+)['"]/.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
-    if (found) return { version: found[1], where: `src/game/${file}` };
-  }
-  return { version: PROTOCOL_VERSION_UNTIL_DECLARED, where: 'PROTOCOL_VERSION_UNTIL_DECLARED in packages/native-bridge/scripts/check.mjs' };
+  const where = 'src/game/bridgeProtocol.ts';
+  const found = /export const BRIDGE_PROTOCOL_VERSION\s*=\s*(\d+)\s*;/.exec(fs.readFileSync(path.join(ROOT, where), 'utf8'));
+  if (!found) throw new Error(`${where} declares no BRIDGE_PROTOCOL_VERSION`);
+  return { version: Number(found[1]), where };
 }
 
 // npm run passes its own settings down as npm_* variables: the page's npm must not see this checkout's
@@ -51,7 +46,10 @@ async function step(name, work) {
 /** The package's manifest, checked: its version is the protocol's, and it depends on nothing. */
 function checkedManifest(protocol) {
   const manifest = JSON.parse(fs.readFileSync(path.join(PACKAGE, 'package.json'), 'utf8'));
-  if (manifest.version !== protocol.version) throw new Error(`@zarel/native-bridge is ${manifest.version}, the bridge protocol ${protocol.version} (${protocol.where}): they must agree`);
+  // a new protocol is a new major version; minor and patch are the package's own
+  if (Number(manifest.version.split('.')[0]) !== protocol.version) {
+    throw new Error(`@zarel/native-bridge is ${manifest.version}, the bridge protocol ${protocol.version} (${protocol.where}): its major version must be the protocol's`);
+  }
   for (const field of ['dependencies', 'peerDependencies', 'optionalDependencies']) {
     if (manifest[field] && Object.keys(manifest[field]).length) throw new Error(`@zarel/native-bridge has ${field}: a page installs it offline, with its code bundled`);
   }

@@ -2,6 +2,7 @@
 // the page gets the real bridge script, and every message it posts is checked
 // with the app's request schema and refused with the app's text. Only the
 // answers come from the test. The build bundles the app's parts in.
+import { BRIDGE_ANNOUNCEMENT } from '../../../src/game/bridgeProtocol';
 import { CALL_ID_FIELD, createBridgeScript } from '../../../src/game/bridgeScript';
 import { BRIDGE_ERROR_TYPE, validationMessage } from '../../../src/game/bridgeError';
 import { normalizeJsonString, parseBridgeRequest } from '../../../src/game/bridgeSchema';
@@ -13,8 +14,8 @@ type Replies = NativeBridgeTypes.Replies;
 type ReplyType = NativeBridgeTypes.ReplyType;
 type RequestKey = keyof Requests;
 
-/** The announcement the bridge posts once it is there; the app answers with the same text. */
-const ANNOUNCEMENT = 'onNativeBridgeInit';
+// the announcement the bridge posts once it is there; the app answers with the same text
+const ANNOUNCEMENT = BRIDGE_ANNOUNCEMENT;
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 type ReplyValue<K extends ReplyType> = unknown extends Replies[K] ? Json : Replies[K];
