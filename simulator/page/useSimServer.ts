@@ -16,6 +16,7 @@ interface SimInfo {
   description?: string;
   gamePage?: string;
   scenarios?: string[];
+  scenarioDescriptions?: Record<string, string>;
   presets?: PresetInfo[];
   deviceFields?: DeviceFieldInfo[];
 }
@@ -46,7 +47,7 @@ function reloadGameDir(logs: PanelLogs, data: unknown): void {
 }
 
 export function useSimServer(logs: PanelLogs) {
-  const [info, setInfo] = useState<TopbarInfo>({ scenarios: [], presets: [], description: null, gamePage: null });
+  const [info, setInfo] = useState<TopbarInfo>({ scenarios: [], scenarioDescriptions: {}, presets: [], description: null, gamePage: null });
   const [schema, setSchema] = useState<DeviceFieldInfo[]>([]);
   const [stream, setStream] = useState<MessageText>(noMessage);
 
@@ -54,7 +55,7 @@ export function useSimServer(logs: PanelLogs) {
     fetch('/sim/info')
       .then((response) => response.json() as Promise<SimInfo>)
       .then((answer) => {
-        setInfo({ scenarios: answer.scenarios ?? [], presets: answer.presets ?? [], description: answer.description ?? null, gamePage: answer.gamePage ?? null });
+        setInfo({ scenarios: answer.scenarios ?? [], scenarioDescriptions: answer.scenarioDescriptions ?? {}, presets: answer.presets ?? [], description: answer.description ?? null, gamePage: answer.gamePage ?? null });
         setSchema(answer.deviceFields ?? []);
       })
       .catch(() => setStream({ text: 'cannot reach the simulator', kind: 'error' }));
