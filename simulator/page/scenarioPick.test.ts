@@ -22,8 +22,9 @@ describe("the phone's start", () => {
     ['no description', undefined, 'a'],
     ['a blank one', '  ', 'a'],
     ['a short one, on one line', 'A new player:\n nothing stored', 'a — A new player: nothing stored'],
+    ['a long one, by its first clause', 'A forced update: the backend announces 2.0.0 as mandatory, so closing the dialog ends the app', 'a — A forced update'],
     [
-      'a long one, cut at a word without its trailing comma',
+      'a long one whose first clause is long too, cut at a word without its trailing comma',
       'A returning player of a development build, on a phone whose native side is older: two operations missing',
       'a — A returning player of a development build, on a phone whose…',
     ],
