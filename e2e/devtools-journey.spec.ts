@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './simulator';
 
-import { phoneOf } from './phone';
+import { gameOf, phoneOf } from './phone';
 
 // The simulator's build is a development build: the game screen has its debug button.
 
@@ -28,9 +28,23 @@ test('the developer panel: identifiers, a live masked log, clearing it, the laun
   await page.goto('/?scenario=debug-panel');
   await expect(page.getByTestId('sim-scenario')).toContainText('[debug-panel]');
 
-  await test.step('the floating button opens the panel with the identifiers and the lines logged so far', async () => {
-    await phone.getByTestId('debug-button').click({ timeout: 15_000 });
+  await test.step('the floating button, named DevTools, covers none of the demo page', async () => {
+    const button = phone.getByRole('button', { name: 'DevTools' });
+    await expect(button).toBeVisible({ timeout: 15_000 });
+    await expect(gameOf(page).getByTestId('game-bridge-status')).toHaveText('就绪');
+    const left = (await button.boundingBox())?.x ?? 0;
+    const content = await gameOf(page).locator('main > *').all();
+    expect(content.length).toBeGreaterThan(10);
+    for (const part of content) {
+      const box = await part.boundingBox();
+      if (box) expect(box.x + box.width).toBeLessThanOrEqual(left);
+    }
+  });
+
+  await test.step('the floating button opens the panel, white at 95 %, with the identifiers and the lines logged so far', async () => {
+    await phone.getByTestId('debug-button').click();
     await expect(phone.getByTestId('modal-devtools')).toBeVisible();
+    await expect(phone.getByTestId('devtools-sheet')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.95)');
     await expect(phone.getByTestId('devtools-userid')).toHaveText('userId：sim-wx-1001');
     await expect(phone.getByTestId('devtools-ssaid')).toHaveText(`ssaid：${DEFAULT_ANDROID_ID}`);
     await expect(phone.getByTestId('devtools-channel')).toHaveText('noltChannel：');

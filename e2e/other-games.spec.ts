@@ -100,3 +100,27 @@ test('refused for good, the app opens its settings page; allowed there, the next
   await expect(answer(page, 'downloadApp')).toHaveText(JSON.stringify({ success: true, filePath: APK }));
   await expect(page.getByTestId('sim-permission')).toHaveCount(0);
 });
+
+test("with no download address in the app's package info, the page's own is used: the game it names is installed and launched", async ({ page }) => {
+  // the backend's default package: no download address of its own; API level 33 asks for no permission
+  await page.goto('/?scenario=key-returning');
+  await gameReady(page);
+  await callFromPage(page, 'downloadApp');
+  await expect(answer(page, 'downloadApp')).toHaveText(JSON.stringify({ success: true, filePath: APK }));
+  await page.getByTestId('tab-calls').click();
+  await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.downloadApp"]')).toContainText('/downloads/com.zarel.puzzle-2.1.0.apk');
+
+  await callFromPage(page, 'installApp');
+  await expect(page.getByTestId('sim-installer-package')).toHaveText('Installs com.zarel.puzzle');
+  await page.getByTestId('sim-installer-install').click();
+  await callFromPage(page, 'isInstalled');
+  await expect(answer(page, 'isInstalled')).toHaveText('true');
+
+  await callFromPage(page, 'startApp');
+  await expect(answer(page, 'startApp')).toHaveText('true');
+  await expect(page.getByTestId('sim-launched-name')).toHaveText('com.zarel.puzzle');
+  await expect(page.getByTestId('sim-launched-param')).toHaveText(['level3', 'fromcom.zarel.game']);
+  await page.getByTestId('sim-launched-close').click();
+  await expect(page.getByTestId('sim-launched')).toHaveCount(0);
+  await expect(gameOf(page).getByTestId('game-bridge-status')).toHaveText('就绪');
+});

@@ -60,3 +60,20 @@ export function listScenarios(dir: string): string[] {
     .filter((name) => SCENARIO_NAME.test(name))
     .sort();
 }
+
+/**
+ * Each listed scenario's `description`, for the page's menu; a file that cannot
+ * be read or parsed, or has none, is left out (picking it names the problem).
+ */
+export function scenarioDescriptions(dir: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const name of listScenarios(dir)) {
+    try {
+      const { description } = JSON.parse(fs.readFileSync(path.join(dir, `${name}.json`), 'utf8')) as { description?: unknown };
+      if (typeof description === 'string' && description.trim()) found[name] = description.trim();
+    } catch {
+      // no description to show
+    }
+  }
+  return found;
+}

@@ -87,7 +87,7 @@ describe('getPackageInfo', () => {
       data: {
         channel: 'sim',
         version: '1.0.0',
-        downloadUrl: `${ORIGIN}/downloads/com.zarel.game-1.0.0.apk`,
+        downloadUrl: '',
         isCrossVersion: false,
         isForce: false,
         oaidCert: 'sim-oaid-cert',
@@ -472,6 +472,34 @@ describe('controls', () => {
     expect(new Set(['sim-order-1', ...ids]).size).toBe(3);
   });
 
+  it('setPackage changes fields of a package, keeping the others; a new package starts from the defaults; reset takes it back', async () => {
+    const { backend, get } = setup();
+    backend.controls.run('setPackage', { version: '1.1.0', isForce: true });
+    expect((await get('getPackageInfo', { packageName: 'com.zarel.game' })).json?.data).toEqual({
+      channel: 'sim',
+      version: '1.1.0',
+      downloadUrl: '',
+      isCrossVersion: false,
+      isForce: true,
+      oaidCert: 'sim-oaid-cert',
+      webUrl: `${ORIGIN}/game/index.html`,
+    });
+    backend.controls.setPackage({ packageName: 'com.x.new', version: '3.0.0', gift: 1 });
+    expect((await get('getPackageInfo', { packageName: 'com.x.new' })).json?.data).toMatchObject({
+      version: '3.0.0',
+      downloadUrl: `${ORIGIN}/downloads/com.x.new-3.0.0.apk`,
+      isForce: false,
+      gift: 1,
+    });
+    backend.controls.run('reset');
+    expect(backend.controls.state().packages).toEqual({ 'com.zarel.game': expect.objectContaining({ version: '1.0.0', isForce: false }) });
+  });
+
+  it('setPackage works as a seed control, applied over the seed\'s package', async () => {
+    const { get } = setup({ controls: [{ command: 'setPackage', args: { version: '2.0.0' } }] });
+    expect((await get('getPackageInfo', { packageName: 'com.zarel.game' })).json?.data).toMatchObject({ version: '2.0.0', channel: 'sim' });
+  });
+
   it('reset goes back to the seed, its controls included', async () => {
     const seed = {
       players: [{ wechaId: 'p1' }],
@@ -501,7 +529,7 @@ describe('controls', () => {
   it('offers each command as a member too, as the server calls them by name', async () => {
     const { backend, post } = setup();
     expect(Object.keys(backend.controls)).toEqual(
-      expect.arrayContaining(['run', 'state', 'refuseNext', 'http500Next', 'notJsonNext', 'delay', 'queueOrder', 'reset']),
+      expect.arrayContaining(['run', 'state', 'refuseNext', 'http500Next', 'notJsonNext', 'delay', 'queueOrder', 'setPackage', 'reset']),
     );
     const refuse = backend.controls.refuseNext({ endpoint: 'getUserLoginInfo', msg: 'by member' });
     expect(refuse).toMatchObject({ faults: { getUserLoginInfo: [{ kind: 'refuse', msg: 'by member' }] } });
@@ -516,6 +544,8 @@ describe('controls', () => {
     ['a success status for a refusal', 'refuseNext', { endpoint: '*', msg: 'x', status: 1001 }, 'status: must not be the success code 1001'],
     ['a count that is no whole number', 'notJsonNext', { endpoint: '*', times: 1.5 }, 'Control notJsonNext: times:'],
     ['a typo in the arguments', 'delay', { ms: 5, endPoint: 'getPackageInfo' }, 'Unrecognized key: "endPoint"'],
+    ['a version that is not one', 'setPackage', { version: 'v2' }, 'Control setPackage: version: must be dotted numbers'],
+    ['a package flag of a wrong type', 'setPackage', { isForce: 'yes' }, 'Control setPackage: isForce:'],
   ])('run throws on %s', (_case, command, args, message) => {
     const { backend } = setup();
     expect(() => backend.controls.run(command, args)).toThrow(message);

@@ -1,8 +1,8 @@
 import type { z } from 'zod';
 
 import { ApiStatus } from './protocol';
-import { type ControlCommand, controlArgSchemas } from './schemas';
-import type { LoadedSeed } from './seed';
+import { type ControlCommand, controlArgSchemas, packageSchema } from './schemas';
+import { DEFAULT_PACKAGE_NAME, type LoadedSeed } from './seed';
 import type { BackendSnapshot, BackendState } from './state';
 import { describeIssues } from './validation';
 
@@ -38,6 +38,9 @@ export function createControls(state: BackendState, seed: LoadedSeed): BackendCo
     delay: ({ ms, endpoint }) => state.setDelay(endpoint ?? '*', ms),
     queueOrder: ({ openid, amount, goodsName, payChannel, currency, order_info }) =>
       state.queueOrder({ openid, report_info: { amount, goodsName, payChannel, currency }, order_info: order_info ?? {} }),
+    setPackage: ({ packageName = DEFAULT_PACKAGE_NAME, ...fields }) =>
+      // the app reads its PackageInfo once a process: a change shows at its next start
+      state.setPackage(packageName, packageSchema.parse({ ...state.packageInfo(packageName), ...fields })),
     reset: () => reset(),
     state: () => undefined,
   };
@@ -72,6 +75,7 @@ export function createControls(state: BackendState, seed: LoadedSeed): BackendCo
     notJsonNext: by('notJsonNext'),
     delay: by('delay'),
     queueOrder: by('queueOrder'),
+    setPackage: by('setPackage'),
     reset: by('reset'),
   };
 }

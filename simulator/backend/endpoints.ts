@@ -70,7 +70,8 @@ export const endpoints: Record<EndpointName, Endpoint> = {
     const info = state.packageInfo(packageName);
     if (!info) return refuse(ApiStatus.notFound, `unknown packageName: ${packageName}`);
     const downloadUrl = info.downloadUrl ?? `/downloads/${packageName}-${info.version}.apk`;
-    return { data: { ...info, downloadUrl: resolve(downloadUrl, base), webUrl: resolve(info.webUrl, base) } };
+    // an empty address stays empty (a page's own download address is then used), not the base
+    return { data: { ...info, downloadUrl: downloadUrl && resolve(downloadUrl, base), webUrl: resolve(info.webUrl, base) } };
   }),
 
   getUserLoginInfo: define(contract.getUserLoginInfo, (fields, { state }) => {

@@ -21,12 +21,12 @@ const orderInfoSchema = z.looseObject({ order_id: orderIdSchema });
 
 export const orderSchema = z.strictObject({ openid: filled, report_info: reportInfoSchema, order_info: orderInfoSchema });
 
+const versionText = text.regex(/^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/, 'must be dotted numbers with an optional hyphen suffix, such as 1.2.0 or 1.2.0-beta');
+
 /** A package's PackageInfo; addresses may be paths, resolved against the game page's base. */
 export const packageSchema = z.looseObject({
   channel: text.default('sim'),
-  version: text
-    .regex(/^\d+(\.\d+)*(-[0-9A-Za-z.-]+)?$/, 'must be dotted numbers with an optional hyphen suffix, such as 1.2.0 or 1.2.0-beta')
-    .default('1.0.0'),
+  version: versionText.default('1.0.0'),
   /** default: /downloads/<packageName>-<version>.apk */
   downloadUrl: text.optional(),
   isCrossVersion: z.boolean().default(false),
@@ -74,6 +74,17 @@ export const controlArgSchemas = {
     /** order_id is made up when absent */
     order_info: z.looseObject({ order_id: orderIdSchema.optional() }).optional(),
   }),
+  /** changes fields of a package's PackageInfo (one not in the seed starts from the defaults) */
+  setPackage: z.looseObject({
+    packageName: filled.optional(),
+    channel: text.optional(),
+    version: versionText.optional(),
+    downloadUrl: text.optional(),
+    isCrossVersion: z.boolean().optional(),
+    isForce: z.boolean().optional(),
+    oaidCert: text.optional(),
+    webUrl: text.optional(),
+  }),
   reset: noArgs,
   state: noArgs,
 };
@@ -86,6 +97,7 @@ const seedControlSchema = z.discriminatedUnion('command', [
   z.strictObject({ command: z.literal('notJsonNext'), args: controlArgSchemas.notJsonNext }),
   z.strictObject({ command: z.literal('delay'), args: controlArgSchemas.delay }),
   z.strictObject({ command: z.literal('queueOrder'), args: controlArgSchemas.queueOrder }),
+  z.strictObject({ command: z.literal('setPackage'), args: controlArgSchemas.setPackage }),
 ]);
 
 function flagDuplicates(ctx: z.RefinementCtx, values: [string | number, PropertyKey[]][], what: string, secret = false) {

@@ -14,7 +14,8 @@ export const DEFAULT_SEED = {
     [DEFAULT_PACKAGE_NAME]: {
       channel: 'sim',
       version: '1.0.0',
-      downloadUrl: '/downloads/com.zarel.game-1.0.0.apk',
+      // none of its own: a page's downloadApp takes the page's address (the demo page's other game)
+      downloadUrl: '',
       isCrossVersion: false,
       isForce: false,
       oaidCert: 'sim-oaid-cert',

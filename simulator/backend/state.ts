@@ -72,6 +72,10 @@ export class BackendState {
     return this.packages.get(packageName);
   }
 
+  setPackage(packageName: string, info: PackageRecord): void {
+    this.packages.set(packageName, clone(info));
+  }
+
   playerBySessionKey(sessionKey: string): PlayerRecord | undefined {
     return this.players.find((p) => p.sessionKeys.includes(sessionKey));
   }

@@ -97,7 +97,8 @@
   });
 
   var landscape = false;
-  // Another game the page offers; the local backend serves its fake APK.
+  // Another game the page offers; the local backend serves its fake APK. The
+  // app's own PackageInfo has no download address by default, so the page's is used.
   var OTHER_GAME = 'com.zarel.puzzle';
   var OTHER_GAME_APK = location.protocol + '//' + location.host + '/downloads/com.zarel.puzzle-2.1.0.apk';
   var downloaded = '';
@@ -116,7 +117,7 @@
       return bridge.getInstallParams();
     },
     isInstalled: function (bridge) {
-      return bridge.android.isInstalled('com.zarel.other');
+      return bridge.android.isInstalled(OTHER_GAME);
     },
     showRewardAd: function (bridge) {
       return bridge.showRewardAd();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import type { AppLaunch } from '../../src/platform/simulated/launcher';
 import type { PhoneDevice } from './phone';
 import { STORAGE, fileName, sizeText, storageSetting, type OpenLayer, type SystemLayer } from './systemLayer';
 
@@ -101,12 +102,85 @@ function Installer({ device, path, onClose }: { device: PhoneDevice; path: strin
   );
 }
 
+// TapTap's page of this app, as its update opens it; the simulator has no newer build to install.
+function StoreSheet({ device, onClose }: { device: PhoneDevice; onClose: () => void }) {
+  const { APPLICATION_ID, VERSION, VERSION_CODE } = device.state.buildConfig;
+  return (
+    <div className="sheet-veil" data-testid="sim-store">
+      <div className="sheet" role="dialog" aria-label="TapTap update">
+        <div className="sheet-handle" />
+        <div className="sheet-title">
+          <span className="mark">TapTap</span>Update
+        </div>
+        <div className="sheet-user">
+          <div>
+            <div className="sheet-name" data-testid="sim-store-package">
+              {APPLICATION_ID}
+            </div>
+            <div className="sheet-openid" data-testid="sim-store-version">
+              {`installed ${VERSION} (${VERSION_CODE})`}
+            </div>
+          </div>
+        </div>
+        <div className="sheet-asks">
+          TapTap&apos;s page of this game, opened by its update. On a phone the player downloads the new version here; the simulator has none to install.
+        </div>
+        <button type="button" className="approve" data-testid="sim-store-close" onClick={onClose}>
+          Back to the game
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// Another game in front of the app, as the launch address started it.
+function LaunchedScreen({ launch, onClose }: { launch: AppLaunch; onClose: () => void }) {
+  return (
+    <div className="launched" data-testid="sim-launched" role="dialog" aria-label={`${launch.packageName} launched`}>
+      <div className="launched-label">Launched</div>
+      <div className="launched-name" data-testid="sim-launched-name">
+        {launch.packageName}
+      </div>
+      <div className="launched-url" data-testid="sim-launched-url">
+        {launch.url}
+      </div>
+      {launch.query.length ? (
+        <table className="launched-query">
+          <tbody>
+            {launch.query.map(([key, value], i) => (
+              // a query may name a key twice
+              <tr key={i} data-testid="sim-launched-param">
+                <td>{key}</td>
+                <td>{value}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : (
+        <div className="launched-url">started with no query</div>
+      )}
+      <button type="button" data-testid="sim-launched-close" onClick={onClose}>
+        Back to the app
+      </button>
+    </div>
+  );
+}
+
 /** The phone's system screen now open over the app, if any. */
 export function SystemLayerView({ system }: { system: SystemLayer }) {
   const layer = useSyncExternalStore(system.subscribe, system.snapshot);
   const close = () => system.close();
   if (!layer) return null;
-  if (layer.kind === 'permission') return <PermissionDialog layer={layer} />;
-  if (layer.kind === 'settings') return <SettingsPage device={layer.device} onClose={close} />;
-  return <Installer device={layer.device} path={layer.path} onClose={close} />;
+  switch (layer.kind) {
+    case 'permission':
+      return <PermissionDialog layer={layer} />;
+    case 'settings':
+      return <SettingsPage device={layer.device} onClose={close} />;
+    case 'installer':
+      return <Installer device={layer.device} path={layer.path} onClose={close} />;
+    case 'store':
+      return <StoreSheet device={layer.device} onClose={close} />;
+    case 'launched':
+      return <LaunchedScreen launch={layer.launch} onClose={close} />;
+  }
 }

@@ -1,7 +1,9 @@
-import { headingParts, presetTitle, type PresetInfo } from './scenarioPick';
+import { headingParts, presetTitle, scenarioOptionText, type PresetInfo } from './scenarioPick';
 
 export interface TopbarInfo {
   scenarios: string[];
+  /** by name; a scenario without one is absent */
+  scenarioDescriptions: Record<string, string>;
   presets: PresetInfo[];
   description: string | null;
   gamePage: string | null;
@@ -32,8 +34,8 @@ export function Topbar({ info, scenario, preset, zoom, onScenario, onPreset, onZ
         <select data-testid="sim-scenario-pick" value={scenario ?? ''} onChange={(event) => onScenario(event.target.value)}>
           <option value="">(the start scenario)</option>
           {info.scenarios.map((name) => (
-            <option key={name} value={name}>
-              {name}
+            <option key={name} value={name} title={info.scenarioDescriptions[name]}>
+              {scenarioOptionText(name, info.scenarioDescriptions[name])}
             </option>
           ))}
           {scenario && info.scenarios.length && !info.scenarios.includes(scenario) ? <option value={scenario}>{`${scenario} (not in the folder)`}</option> : null}

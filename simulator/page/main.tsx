@@ -80,6 +80,8 @@ function mount(): void {
     const stop = device.subscribe((event) => {
       if (event.type === 'open-file' && event.mimeType === 'application/vnd.android.package-archive') system.openInstaller(device, event.path);
       else if (event.type === 'app-settings') system.openSettings(device);
+      else if (event.type === 'taptap-update') system.openStore(device);
+      else if (event.type === 'app-launch') system.openLaunched(event);
       else if (event.type === 'exit') system.close();
     });
     return () => {

@@ -37,6 +37,23 @@ export function headingParts(scenario: string | null, description: string | null
   return parts;
 }
 
+const MENU_DESCRIPTION = 64;
+
+/**
+ * A scenario's line in the menu: its name and its description, or, for a long
+ * one, its first clause (up to a colon or semicolon), else its start cut at a word.
+ */
+export function scenarioOptionText(name: string, description: string | undefined): string {
+  const text = (description ?? '').replace(/\s+/g, ' ').trim();
+  if (!text) return name;
+  if (text.length <= MENU_DESCRIPTION) return `${name} — ${text}`;
+  const clause = /^(.{8,}?)[:;] /.exec(text)?.[1];
+  if (clause && clause.length <= MENU_DESCRIPTION) return `${name} — ${clause}`;
+  const cut = text.slice(0, MENU_DESCRIPTION);
+  const space = cut.lastIndexOf(' ');
+  return `${name} — ${(space > MENU_DESCRIPTION / 2 ? cut.slice(0, space) : cut).replace(/[\s,;:.]+$/, '')}…`;
+}
+
 export interface PresetInfo {
   id: string;
   label: string;

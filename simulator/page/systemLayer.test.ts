@@ -35,6 +35,19 @@ describe("the phone's system screens", () => {
     expect(layer.isOpen).toBe(false);
   });
 
+  it("shows TapTap's store page and a launched game one at a time, the later over the earlier; back closes it", async () => {
+    const layer = new SystemLayer();
+    const asked = layer.askPermission(STORAGE, RATIONALE);
+    layer.openStore(device);
+    await expect(asked).resolves.toBe('denied');
+    expect(layer.snapshot()).toMatchObject({ kind: 'store', device });
+    const launch = { packageName: 'com.a.game', url: 'zazavezevara://com.a.game?level=3', query: [['level', '3']] as [string, string][] };
+    layer.openLaunched(launch);
+    expect(layer.snapshot()).toEqual({ kind: 'launched', launch });
+    layer.back();
+    expect(layer.isOpen).toBe(false);
+  });
+
   it.each([
     [[STORAGE, 'x'], 'denied', false, { grantedPermissions: ['x'], permissionAnswer: 'ask' }],
     [['x'], 'never_ask_again', true, { grantedPermissions: ['x', STORAGE], permissionAnswer: 'never_ask_again' }],

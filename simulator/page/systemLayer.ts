@@ -1,7 +1,9 @@
 // Other screens of the simulated phone, over the app: the storage permission
-// dialog, the app-settings page and the package installer. Android's back
-// closes them before the app hears it.
+// dialog, the app-settings page, the package installer, TapTap's store page
+// (its update of this app) and another game started by its address. Android's
+// back closes them before the app hears it.
 import { Observable } from '../../src/kernel/observable';
+import type { AppLaunch } from '../../src/platform/simulated/launcher';
 import type { SimState } from '../../src/platform/simulated/state';
 import type { PermissionAnswer, PermissionRationale } from '../../src/platform/types';
 import type { PhoneDevice } from './phone';
@@ -11,7 +13,9 @@ export const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 export type OpenLayer =
   | { kind: 'permission'; permission: string; rationale: PermissionRationale; answer(value: PermissionAnswer): void }
   | { kind: 'settings'; device: PhoneDevice }
-  | { kind: 'installer'; device: PhoneDevice; path: string };
+  | { kind: 'installer'; device: PhoneDevice; path: string }
+  | { kind: 'store'; device: PhoneDevice }
+  | { kind: 'launched'; launch: AppLaunch };
 
 export class SystemLayer {
   private readonly open = new Observable<{ layer: OpenLayer; onBack: (() => void) | null } | null>(null);
@@ -42,6 +46,16 @@ export class SystemLayer {
 
   openInstaller(device: PhoneDevice, path: string): void {
     this.show({ kind: 'installer', device, path });
+  }
+
+  /** TapTap's update of this app: its store page, over the app */
+  openStore(device: PhoneDevice): void {
+    this.show({ kind: 'store', device });
+  }
+
+  /** another game came to the front */
+  openLaunched(launch: AppLaunch): void {
+    this.show({ kind: 'launched', launch });
   }
 
   /** Android's back: closes the open screen, as its own back does */

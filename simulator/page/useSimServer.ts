@@ -17,6 +17,7 @@ interface SimInfo {
   description?: string;
   gamePage?: string;
   scenarios?: string[];
+  scenarioDescriptions?: Record<string, string>;
   presets?: PresetInfo[];
   deviceFields?: DeviceFieldInfo[];
 }
@@ -60,7 +61,7 @@ function reloadGameDir(logs: PanelLogs, data: unknown, address: string, gameOrig
 
 /** `gameDocument`: the address of the document the game view shows (useGameViewLogs). */
 export function useSimServer(logs: PanelLogs, gameDocument: () => string) {
-  const [info, setInfo] = useState<TopbarInfo>({ scenarios: [], presets: [], description: null, gamePage: null });
+  const [info, setInfo] = useState<TopbarInfo>({ scenarios: [], scenarioDescriptions: {}, presets: [], description: null, gamePage: null });
   const [schema, setSchema] = useState<DeviceFieldInfo[]>([]);
   const [stream, setStream] = useState<MessageText>(noMessage);
   // the game pages' origin, from the game page the server names
@@ -71,7 +72,7 @@ export function useSimServer(logs: PanelLogs, gameDocument: () => string) {
       .then((response) => response.json() as Promise<SimInfo>)
       .then((answer) => {
         gameOrigin.current = originOf(answer.gamePage);
-        setInfo({ scenarios: answer.scenarios ?? [], presets: answer.presets ?? [], description: answer.description ?? null, gamePage: answer.gamePage ?? null });
+        setInfo({ scenarios: answer.scenarios ?? [], scenarioDescriptions: answer.scenarioDescriptions ?? {}, presets: answer.presets ?? [], description: answer.description ?? null, gamePage: answer.gamePage ?? null });
         setSchema(answer.deviceFields ?? []);
       })
       .catch(() => setStream({ text: 'cannot reach the simulator', kind: 'error' }));

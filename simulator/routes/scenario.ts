@@ -4,7 +4,7 @@ import { DEVICE_PRESETS } from '../../src/platform/simulated/presets';
 import { type Scenario } from '../../src/platform/simulated/scenario';
 import { deviceFields } from '../deviceFields';
 import { checkScenario } from '../scenarioText';
-import { listScenarios, loadNamedScenario, ScenarioLookupError } from '../scenarios';
+import { listScenarios, loadNamedScenario, scenarioDescriptions, ScenarioLookupError } from '../scenarios';
 import type { BackendMount } from './backend';
 import type { EventStream } from './events';
 import { messageOf, readJson, sendJson } from './http';
@@ -71,6 +71,7 @@ export function scenarioRoutes(options: ScenarioRoutesOptions): Route[] {
       // `run` dispatches by name; the panel lists the commands themselves.
       controls: Object.keys(options.backend.current.controls).filter((name) => name !== 'run'),
       scenarios: listScenarios(options.scenarioDir),
+      scenarioDescriptions: scenarioDescriptions(options.scenarioDir),
       scenario: seededFrom,
       presets: DEVICE_PRESETS,
       // the device form: each field's kind, choices and description, from the scenario schema

@@ -26,7 +26,7 @@ export function DevToolsPanel({ ssaid, logs, buttons, onClose, selfCheck = null,
   const line = { fontSize: rpx(14), marginBottom: rpx(4) };
   return (
     <View style={styles.veil}>
-      <View style={[styles.sheet, { width: rpx(375), height: rpx(550), borderTopLeftRadius: rpx(16), borderTopRightRadius: rpx(16), padding: rpx(12) }]}>
+      <View testID="devtools-sheet" style={[styles.sheet, { width: rpx(375), height: rpx(550), borderTopLeftRadius: rpx(16), borderTopRightRadius: rpx(16), padding: rpx(12) }]}>
         <View style={[styles.titleRow, { height: rpx(36) }]}>
           <Text style={[styles.title, { fontSize: rpx(17) }]}>DevTools</Text>
           <Pressable testID="devtools-close" onPress={onClose} style={styles.close} hitSlop={rpx(8)}>

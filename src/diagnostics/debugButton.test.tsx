@@ -19,10 +19,12 @@ async function showGame() {
 setUpAppTests();
 
 describe('the floating debug button', () => {
-  it('in a debug build opens the developer panel', async () => {
+  it('in a debug build is a button named after the panel, and opens it', async () => {
     mockDebug = true;
     await showGame();
-    fireEvent.press(screen.getByTestId('debug-button'));
+    const button = screen.getByRole('button', { name: 'DevTools' });
+    expect(button).toBe(screen.getByTestId('debug-button'));
+    fireEvent.press(button);
     expect(appStore.get(modalIdAtom)).toBe('DevTools');
     expect(screen.getByTestId('modal-devtools')).toBeTruthy();
   });

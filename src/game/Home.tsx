@@ -92,6 +92,8 @@ export function Home() {
           {isDebug ? (
             <Pressable
               testID="debug-button"
+              accessibilityRole="button"
+              accessibilityLabel="DevTools"
               onPress={() => void showModal('DevTools')}
               style={[styles.debugButton, { padding: rpx(8), borderRadius: rpx(30), bottom: rpx(200), right: rpx(10) }]}
             >

@@ -85,6 +85,26 @@ describe('simulated device', () => {
     }
   });
 
+  it.each<[string, string, string[], boolean, [string, string][] | null]>([
+    ['an installed game with a query', 'zazavezevara://com.a.game?level=3&from=com.zarel.game', ['com.a.game'], true, [['level', '3'], ['from', 'com.zarel.game']]],
+    ['an installed game handed a login', 'zazavezevara://com.a.game?authorized={%22loginAuthToken%22:%22t%22}', ['com.a.game'], true, [['authorized', '{"loginAuthToken":"t"}']]],
+    ['an installed game, bare', 'zazavezevara://com.a.game', ['com.a.game'], true, []],
+    ['a game not installed', 'zazavezevara://com.b.game?level=3', ['com.a.game'], false, null],
+    ['another address', 'https://x.example/?to=zazavezevara://com.a.game', ['com.a.game'], true, null],
+  ])('opening the launch address of %s: only an installed game comes to the front, with the query', async (_case, url, installedPackages, opened, query) => {
+    simulatedDevice.update({ installedPackages });
+    const launches: unknown[] = [];
+    const stop = simulatedDevice.subscribe((event) => event.type === 'app-launch' && launches.push(event));
+    try {
+      await expect(services.openUrl(url)).resolves.toBe(opened);
+    } finally {
+      stop();
+    }
+    const launched = query ? [{ packageName: url.slice('zazavezevara://'.length).split('?')[0], url, query }] : [];
+    expect(simulatedDevice.launcher.launched).toEqual(launched);
+    expect(launches).toEqual(launched.map((launch) => ({ type: 'app-launch', ...launch })));
+  });
+
   it('copies and masks the arguments of a call when the calls are read, not when it is made', () => {
     const masked = jest.spyOn(mask, 'maskValue');
     const settings = { backgroundColor: 'black', session: { sessionKey: 'abc' } };

@@ -252,7 +252,7 @@ export class SimulatedDevice {
       ...systemUiServices(context, this, this.alertDialogs),
       ...permissionServices(context),
       ...this.appListeners.services(context),
-      ...installServices(context),
+      ...installServices(context, this.launcher),
       ...processServices(context, this.launcher),
     };
     const log = this.callLog;

@@ -1,6 +1,6 @@
 import type { AdResult, AlertButton, PermissionAnswer, PermissionRationale, StatusBarSettings, TapTapUser } from '../types';
 import type { DownloadEvent } from './downloads';
-import type { LauncherEvent } from './launcher';
+import type { AppLaunchEvent, LauncherEvent } from './launcher';
 import type { SimState } from './state';
 
 export interface CallRecord {
@@ -43,7 +43,8 @@ export type SimEvent =
   | { type: 'native-event'; name: string; payload: unknown }
   | { type: 'app-settings' }
   | DownloadEvent
-  | LauncherEvent;
+  | LauncherEvent
+  | AppLaunchEvent;
 
 /** Interactive answers that the simulator's phone draws; tests leave them unset. */
 export interface SimInteractions {

@@ -2,7 +2,7 @@ import { isPlainApkName } from '../files';
 import type { AndroidServices, HttpFetch, NativeTools } from '../types';
 import type { DoorContext } from './doorContext';
 import { simulateDownload, type SimDownloadFolder } from './downloads';
-import type { SimState } from './state';
+import { appLaunchOf, type SimulatedLauncher } from './launcher';
 
 type InstallTools = Pick<
   NativeTools,
@@ -43,13 +43,15 @@ export function installTools({ state: s, later, emit }: DoorContext, files: Down
   };
 }
 
-/** Handing an address or a file (a downloaded APK) to the other apps of the phone. */
-export function installServices({ state: s, later, emit }: DoorContext): Pick<AndroidServices, 'openUrl' | 'openFile'> {
+/** Handing an address or a file (a downloaded APK) to the other apps of the phone; an installed game started by its address comes to the front. */
+export function installServices({ state: s, later, emit }: DoorContext, launcher: SimulatedLauncher): Pick<AndroidServices, 'openUrl' | 'openFile'> {
   return {
     openUrl: (url) =>
       later(() => {
-        const opened = canOpen(s(), url);
+        const launch = appLaunchOf(url);
+        const opened = launch ? s().installedPackages.includes(launch.packageName) : s().openableUrlPrefixes.some((prefix) => url.startsWith(prefix));
         emit({ type: 'open-url', url, opened });
+        if (launch && opened) launcher.launch(launch);
         return opened;
       }),
     openFile: (path, mimeType) =>
@@ -61,10 +63,4 @@ export function installServices({ state: s, later, emit }: DoorContext): Pick<An
         emit({ type: 'open-file', path, mimeType });
       }),
   };
-}
-
-function canOpen(state: SimState, url: string): boolean {
-  const launch = /^zazavezevara:\/\/([^/?#]+)/.exec(url);
-  if (launch) return state.installedPackages.includes(launch[1] ?? '');
-  return state.openableUrlPrefixes.some((prefix) => url.startsWith(prefix));
 }
