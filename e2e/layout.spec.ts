@@ -206,6 +206,7 @@ test('at 1280 × 720 and 1440 × 900, upright and on its side, the phone and the
         if (i % 3) console.log(line);
         else console.error(line);
       }
+      console.log(`[huge] ${'0123456789'.repeat(200)}`);
     });
   await expect(page.getByTestId('console-errors')).toHaveText('50');
 
@@ -225,6 +226,18 @@ test('at 1280 × 720 and 1440 × 900, upright and on its side, the phone and the
       });
     }
   }
+
+  await test.step('a long value folds, a click shows the rest and folds it again', async () => {
+    await page.getByTestId('tab-console').click();
+    const cell = page.locator('[data-testid="console-row"]', { hasText: '[huge]' }).locator('td.values');
+    const toggle = cell.getByTestId('fold-toggle');
+    await expect(toggle).toHaveText(/^\+\d+ chars$/);
+    const folded = (await cell.textContent())?.length ?? 0;
+    await toggle.click();
+    await expect(cell).toContainText(`${'0123456789'.repeat(200)}fold`);
+    await toggle.click();
+    expect((await cell.textContent())?.length).toBe(folded);
+  });
 
   await test.step("the Backend tab: each command's form and placeholders, and what an unknown command is told", async () => {
     await page.getByTestId('tab-backend').click();
