@@ -1,13 +1,17 @@
 import net from 'node:net';
 
-import { type FrameLocator } from '@playwright/test';
+import { type FrameLocator, type Page } from '@playwright/test';
 
 import { createGameProxy, type GameProxy } from '../simulator/gameProxy';
-import { gameOf, giveAddress } from './phone';
+import { consoleLines, gameOf, giveAddress, phoneOf } from './phone';
 import { expect, test } from './simulator';
 
 // The simulator's error pages in the game view: a light panel with the cause,
-// the address and what to do, readable over the black game screen.
+// the address and what to do, readable over the black game screen, and shown
+// at once: a page that failed takes the app's cover and loading overlay away.
+
+/** well before the cover's 10 s fallback */
+const AT_ONCE = { timeout: 5_000 };
 
 async function closedPort(): Promise<number> {
   const server = net.createServer();
@@ -15,6 +19,16 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as net.AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
+}
+
+/** The cover and the loading overlay are gone, and the phone shows the error page. */
+async function shownAtOnce(page: Page, shot: string): Promise<void> {
+  const phone = phoneOf(page);
+  await expect(phone.getByTestId('game-cover')).toHaveCount(0, AT_ONCE);
+  await expect(phone.getByTestId('modal-loading')).toBeHidden(AT_ONCE);
+  await expect(consoleLines(page, '[webview error]')).toHaveCount(1);
+  await page.getByTestId('sim-phone').screenshot({ path: test.info().outputPath(shot) });
+  await test.info().attach(shot, { path: test.info().outputPath(shot), contentType: 'image/png' });
 }
 
 /** The relative luminance contrast of the panel's text on its background (WCAG), read from the game view's document. */
@@ -47,6 +61,7 @@ test("GAME_DIR's 404 page names the file, the address and the folder, readable o
   await expect(game.getByTestId('error-todo')).toContainText(`GAME_DIR is ${simulator.gameDir}, served at /game-dir/`);
   await expect(game.getByTestId('error-todo')).toBeVisible();
   expect(await contrastOf(game)).toBeGreaterThan(7);
+  await shownAtOnce(page, 'error-404.png');
 });
 
 test("the proxy's 502 page says the dev server cannot be reached and what to do, readable on the phone", async ({ page }) => {
@@ -66,6 +81,7 @@ test("the proxy's 502 page says the dev server cannot be reached and what to do,
     await expect(game.getByTestId('error-todo')).toContainText("Start your game's dev server");
     await expect(game.getByTestId('error-cause')).toBeVisible();
     expect(await contrastOf(game)).toBeGreaterThan(7);
+    await shownAtOnce(page, 'error-502.png');
   } finally {
     console.error = quiet;
     await proxy.close();

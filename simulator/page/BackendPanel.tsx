@@ -1,6 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
 
+import type { CommandForm } from '../backend/commandForms';
+import { BackendForm } from './BackendForm';
 import {
+  argsTextOf,
   backendPanel,
   commandBody,
   hintFor,
@@ -13,6 +16,7 @@ import {
   type ControlBody,
   type OrderForm,
 } from './backendState';
+import { placeholderFor } from './commandArgs';
 import { byTestId } from './dom';
 import { Message, noMessage, type MessageText } from './Message';
 import { followPhone, type PhoneDevice } from './phone';
@@ -146,15 +150,17 @@ function QueueOrder({ device }: { device: PhoneDevice | null }) {
   );
 }
 
-/** The Backend tab: an update to offer, an order to queue, and the local game backend's control commands. */
-export function BackendPanel({ commands }: { commands: string[] }) {
+/** The Backend tab: an update to offer, an order to queue, and the local game backend's control commands, each with its form over the args box. */
+export function BackendPanel({ commands, forms }: { commands: string[]; forms: Readonly<Record<string, CommandForm>> }) {
   const [state, dispatch] = useReducer(backendPanel, initialBackendPanel);
   const [device, setDevice] = useState<PhoneDevice | null>(null);
   useEffect(() => dispatch({ type: 'commands', commands }), [commands]);
   useEffect(() => followPhone(setDevice), []);
+  const argsText = argsTextOf(state);
+  const form = Object.prototype.hasOwnProperty.call(forms, state.command) ? forms[state.command] : undefined;
 
   const send = async () => {
-    const body = commandBody(state.command, state.argsText);
+    const body = commandBody(state.command, argsText);
     if (!body.ok) {
       dispatch({ type: 'answered', result: body.error });
       return;
@@ -184,15 +190,17 @@ export function BackendPanel({ commands }: { commands: string[] }) {
         </select>
         <input
           data-testid="backend-args"
-          className="grow"
-          placeholder='args (JSON), e.g. {"endpoint": "getUserLoginInfo", "msg": "busy"}'
-          value={state.argsText}
+          className="grow code"
+          spellCheck={false}
+          placeholder={placeholderFor(form?.example)}
+          value={argsText}
           onChange={(event) => dispatch({ type: 'args', text: event.target.value })}
         />
         <button type="button" data-testid="backend-send" className="primary" disabled={state.commands.length === 0 || state.sending} onClick={() => void send()}>
           Send
         </button>
       </div>
+      <BackendForm command={state.command} form={form} argsText={argsText} onArgs={(text) => dispatch({ type: 'args', text })} />
       <pre className="result" data-testid="backend-result">
         {state.result}
       </pre>

@@ -1,4 +1,5 @@
 import {
+  argsTextOf,
   backendPanel,
   commandBody,
   hintFor,
@@ -18,6 +19,15 @@ describe('the Backend tab', () => {
     expect(backendPanel(state, { type: 'commands', commands: ['state', 'delay'] }).command).toBe('delay');
     expect(backendPanel(state, { type: 'commands', commands: ['state'] }).command).toBe('state');
     expect(backendPanel(state, { type: 'commands', commands: [] }).command).toBe('');
+  });
+
+  it("keeps each command's args while another is picked", () => {
+    let state = backendPanel(initialBackendPanel, { type: 'commands', commands: ['delay', 'reset'] });
+    state = backendPanel(state, { type: 'args', text: '{"ms": 5}' });
+    state = backendPanel(state, { type: 'pick', command: 'reset' });
+    expect(argsTextOf(state)).toBe('');
+    state = backendPanel(backendPanel(state, { type: 'pick', command: 'delay' }), { type: 'commands', commands: ['delay'] });
+    expect(argsTextOf(state)).toBe('{"ms": 5}');
   });
 
   it('is sending until the answer comes, which it shows', () => {

@@ -3,7 +3,8 @@
 export interface BackendPanelState {
   commands: string[];
   command: string;
-  argsText: string;
+  /** the args text of each command, kept while another is picked */
+  argsTexts: Readonly<Record<string, string>>;
   result: string;
   sending: boolean;
 }
@@ -15,7 +16,10 @@ export type BackendPanelEvent =
   | { type: 'sending' }
   | { type: 'answered'; result: string };
 
-export const initialBackendPanel: BackendPanelState = { commands: [], command: '', argsText: '', result: '', sending: false };
+export const initialBackendPanel: BackendPanelState = { commands: [], command: '', argsTexts: {}, result: '', sending: false };
+
+/** The picked command's args text. */
+export const argsTextOf = (state: BackendPanelState): string => (Object.prototype.hasOwnProperty.call(state.argsTexts, state.command) ? (state.argsTexts[state.command] ?? '') : '');
 
 export function backendPanel(state: BackendPanelState, event: BackendPanelEvent): BackendPanelState {
   switch (event.type) {
@@ -25,7 +29,7 @@ export function backendPanel(state: BackendPanelState, event: BackendPanelEvent)
     case 'pick':
       return { ...state, command: event.command };
     case 'args':
-      return { ...state, argsText: event.text };
+      return { ...state, argsTexts: { ...state.argsTexts, [state.command]: event.text } };
     case 'sending':
       return { ...state, sending: true };
     case 'answered':

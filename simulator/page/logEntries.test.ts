@@ -1,5 +1,6 @@
 import type { CallRecord } from '../../src/platform/simulated/device';
 import { callMatches, callRow, consoleMatches, eventText, pageLogBatch, pageLogDocument, requestDetails, requestRow, type ConsoleRow } from './logEntries';
+import { breakPieces, nameWords, wordHumps } from './textBreaks';
 
 const ORIGIN = 'http://localhost:8080';
 const call = (patch: Partial<CallRecord>): CallRecord => ({ id: 1, door: 'nativeTools', op: 'getWebUrl', args: [], status: 'answered', at: 0, ...patch });
@@ -20,6 +21,43 @@ describe('the Native calls tab', () => {
     expect(callMatches(row, { needle: 'TOOLS.getweb', pendingOnly: true })).toBe(true);
     expect(callMatches(row, { needle: 'http', pendingOnly: false })).toBe(false);
     expect(callMatches(callRow(call({})), { needle: '', pendingOnly: true })).toBe(false);
+  });
+
+  it("names the bridge request beside a native operation of another name, and finds the call by either", () => {
+    const row = callRow(call({ op: 'isAppInstalledV2' }));
+    expect([row.bridge, row.name]).toEqual(['isInstalled', 'nativeTools.isAppInstalledV2']);
+    expect(callMatches(row, { needle: 'isinstalled', pendingOnly: false })).toBe(true);
+    expect(callMatches(row, { needle: 'AppInstalledV2', pendingOnly: false })).toBe(true);
+    // the app opens addresses for itself too: the requests are named as maybe the caller
+    expect(callRow(call({ door: 'services', op: 'openUrl' })).bridge).toBe('(startApp, authorize)');
+    expect(callRow(call({ op: 'getWebUrl' })).bridge).toBe('');
+  });
+});
+
+describe('where long texts wrap', () => {
+  it.each([
+    ['an address: after its punctuation, "http://" whole', 'http://h:1/a/b.html?x=1&y=2', ['http://', 'h:', '1/', 'a/', 'b.html?', 'x=', '1&', 'y=', '2']],
+    ['JSON: after its separators, before its records and lists', '{"a":[1,2],"b":{"c":"d"}}', ['{"a":', '[1,', '2],', '"b":', '{"c":', '"d"}}']],
+    ['a word without punctuation stays whole', 'b6f1e2d4', ['b6f1e2d4']],
+  ])('%s', (_name, text, pieces) => {
+    expect(breakPieces(text)).toEqual(pieces);
+    expect(breakPieces(text).join('')).toBe(text);
+  });
+
+  it.each([
+    ['a call with its bridge request', 'isInstalled → nativeTools.isAppInstalledV2', ['isInstalled', ' ', '→', ' ', 'nativeTools.', 'isAppInstalledV2']],
+    ["a page document's name", 'page /game-dir/index.html', ['page', ' ', '/game-dir/', 'index.', 'html']],
+    ['a tag with dots that are no separators', '[reportPurchase starting...]', ['[reportPurchase', ' ', 'starting...]']],
+  ])('cuts %s into words', (_name, name, words) => {
+    expect(nameWords(name)).toEqual(words);
+  });
+
+  it.each([
+    ['isAppInstalledV2', ['is', 'App', 'Installed', 'V2']],
+    ['getHarmonyOSVersion', ['get', 'Harmony', 'OS', 'Version']],
+    ['exitApp', ['exit', 'App']],
+  ])('finds the humps of %s', (word, humps) => {
+    expect(wordHumps(word)).toEqual(humps);
   });
 });
 

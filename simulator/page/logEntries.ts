@@ -3,6 +3,7 @@
 import type { RequestLogEntry } from '../backend/types';
 import { maskText } from '../../src/kernel/mask';
 import type { CallRecord, SimEvent } from '../../src/platform/simulated/device';
+import { bridgeNameOf } from './bridgeCalls';
 import { clockTime, json } from './format';
 
 export interface Separator {
@@ -14,7 +15,10 @@ export interface CallRow {
   kind: 'call';
   id: number;
   at: number;
+  /** "door.op" */
   name: string;
+  /** the bridge requests that call it under another name ("isInstalled"), or empty */
+  bridge: string;
   args: string;
   answer: string;
   status: CallRecord['status'];
@@ -69,11 +73,13 @@ export interface EventRow {
 export function callRow(call: CallRecord): CallRow {
   // answers as JSON, so an empty string shows as ""
   const answer = call.status === 'pending' ? 'pending…' : call.status === 'failed' ? `✗ ${call.error ?? ''}` : call.answer === undefined ? 'undefined' : json(call.answer);
+  const name = `${call.door}.${call.op}`;
   return {
     kind: 'call',
     id: call.id,
     at: call.at,
-    name: `${call.door}.${call.op}`,
+    name,
+    bridge: bridgeNameOf(name),
     args: call.args.length ? call.args.map((a) => json(a)).join(', ') : '',
     answer,
     status: call.status,
@@ -87,7 +93,7 @@ export interface CallFilter {
 
 export function callMatches(row: CallRow, filter: CallFilter): boolean {
   const needle = filter.needle.trim().toLowerCase();
-  if (needle && !row.name.toLowerCase().includes(needle)) return false;
+  if (needle && !`${row.bridge} ${row.name}`.toLowerCase().includes(needle)) return false;
   return !filter.pendingOnly || row.status === 'pending';
 }
 

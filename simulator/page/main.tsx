@@ -3,6 +3,7 @@
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import type { CommandForm } from '../backend/commandForms';
 import { App } from './App';
 import { AppClock } from './appClock';
 import { BackendPanel } from './BackendPanel';
@@ -31,6 +32,7 @@ declare global {
 
 interface SimInfo {
   controls?: string[];
+  controlForms?: Record<string, CommandForm>;
 }
 
 function mountStorage(): void {
@@ -42,11 +44,11 @@ function mountBackend(): void {
   const pane = document.querySelector('[data-testid="pane-backend"]');
   if (!pane) return;
   const root = createRoot(pane);
-  const render = (commands: string[]) => root.render(<BackendPanel commands={commands} />);
+  const render = (commands: string[], forms: Record<string, CommandForm> = {}) => root.render(<BackendPanel commands={commands} forms={forms} />);
   render([]);
   simFetch('/sim/info')
     .then((response) => response.json() as Promise<SimInfo>)
-    .then((info) => render(info.controls ?? []))
+    .then((info) => render(info.controls ?? [], info.controlForms ?? {}))
     .catch(() => render([]));
 }
 

@@ -119,8 +119,9 @@ describe('backend commands from the panel', () => {
     expect(JSON.parse(res.body)).toEqual({ ok: false, error: 'no such player' });
   });
 
-  it.each(['missing', 'constructor', '__proto__', 'hasOwnProperty'])('refuses the unknown command %s and lists the real ones', async (command) => {
+  it.each(['missing', 'constructor', '__proto__', 'hasOwnProperty', 'run'])('refuses the unknown command %s and lists the real ones', async (command) => {
     await sim.start();
+    sim.controls.run = () => 'dispatched';
     sim.controls.reset = () => 'done';
     const res = await post(JSON.stringify({ command }));
     expect(res.status).toBe(404);

@@ -75,8 +75,10 @@ export function mountBackend(options: BackendMountOptions): BackendMount {
     const parsed = (await readJson(req, '{command, args}')) as { command?: unknown; args?: unknown } | null;
     const command = parsed?.command;
     const args = parsed?.args;
-    if (typeof command !== 'string' || !Object.prototype.hasOwnProperty.call(backend.controls, command)) {
-      sendJson(res, 404, { ok: false, error: `unknown command ${JSON.stringify(command)}`, commands: Object.keys(backend.controls) });
+    // run is the controls' own dispatcher, not a command
+    const commands = Object.keys(backend.controls).filter((name) => name !== 'run');
+    if (typeof command !== 'string' || !commands.includes(command)) {
+      sendJson(res, 404, { ok: false, error: `unknown command ${JSON.stringify(command)}`, commands });
       return;
     }
     const target = backend.controls[command];

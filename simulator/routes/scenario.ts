@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 import { DEVICE_PRESETS } from '../../src/platform/simulated/presets';
 import { type Scenario } from '../../src/platform/simulated/scenario';
+import { commandForms } from '../backend/commandForms';
 import { deviceFields } from '../deviceFields';
 import { checkScenario } from '../scenarioText';
 import { listScenarios, loadNamedScenario, scenarioDescriptions, ScenarioLookupError } from '../scenarios';
@@ -70,6 +71,8 @@ export function scenarioRoutes(options: ScenarioRoutesOptions): Route[] {
       gameUrl: options.gameUrl,
       // `run` dispatches by name; the panel lists the commands themselves.
       controls: Object.keys(options.backend.current.controls).filter((name) => name !== 'run'),
+      // the Backend tab's forms: each command's fields from its argument schema
+      controlForms: commandForms(),
       scenarios: listScenarios(options.scenarioDir),
       scenarioDescriptions: scenarioDescriptions(options.scenarioDir),
       scenario: seededFrom,

@@ -110,6 +110,18 @@ describe('Home', () => {
     expect(appStore.get(loadingAtom)).toBe(true);
   });
 
+  it.each([
+    ['an error status', 'onHttpError', { url: PAGE, statusCode: 502, description: 'Bad Gateway' }],
+    ['no answer', 'onError', { url: PAGE, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }],
+  ])('shows a page that failed with %s at once: the cover and the loading overlay go', async (_name, prop, nativeEvent) => {
+    const view = await showGame();
+    expect(appStore.get(loadingAtom)).toBe(true);
+    act(() => view.props[prop]({ nativeEvent }));
+    await flush(0);
+    expect(screen.queryByTestId('game-cover')).toBeNull();
+    expect(appStore.get(loadingAtom)).toBe(false);
+  });
+
   it('goes back in the page when it can, else opens the exit dialog', async () => {
     const view = await showGame();
     act(() => view.props.onNavigationStateChange({ url: PAGE, canGoBack: true }));

@@ -55,7 +55,7 @@ export function Home() {
   useSyncSubscription(webView);
   useKeepAwake();
   useGameStatusBar(pageAddress);
-  const onLoadEnd = useFirstLoad({ webView, hideSplashScreen, canUpdate, hideLoading, isCovered: () => covered.current, setCover });
+  const { onLoadEnd, onLoadError } = useFirstLoad({ webView, hideSplashScreen, canUpdate, hideLoading, isCovered: () => covered.current, setCover });
   const onMessage = useDispatchContext({
     webView,
     launchingPackage: launch.launchingPackage,
@@ -87,7 +87,7 @@ export function Home() {
             onMessage={onMessage}
             onNavigationStateChange={onNavigationStateChange}
             onLoadEnd={onLoadEnd}
-            onError={(error) => logger.warn('[webview error]', error)}
+            onError={onLoadError}
           />
           {isDebug ? (
             <Pressable

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { webViewHandles } from 'react-native-webview';
 
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
-import type { GameWebViewHandle } from '../platform/GameWebView';
+import type { GameWebViewError, GameWebViewHandle } from '../platform/GameWebView';
 import { simulatedDevice } from '../platform/simulated';
 import { GAME_PAGE, renderApp, setUpAppTests } from '../test-utils';
 import { featureHandlers } from './featureHandlers';
@@ -93,20 +93,60 @@ describe('the game screen hooks let go of what they hold', () => {
   });
 
   it('cancels the first load timers when the screen goes', () => {
-    const input = {
-      webView: webViewRef(),
-      hideSplashScreen: jest.fn(),
-      canUpdate: jest.fn(async () => undefined),
-      hideLoading: jest.fn(),
-      isCovered: () => true,
-      setCover: jest.fn(),
-    };
+    const input = firstLoadInput();
     const hook = renderHook(() => useFirstLoad(input));
-    act(() => hook.result.current());
+    act(() => hook.result.current.onLoadEnd());
     hook.unmount();
     act(() => jest.advanceTimersByTime(20_000));
     expect(input.hideSplashScreen).not.toHaveBeenCalled();
     expect(input.setCover).not.toHaveBeenCalled();
+  });
+});
+
+function firstLoadInput() {
+  let covered = true;
+  return {
+    webView: webViewRef(),
+    hideSplashScreen: jest.fn(),
+    canUpdate: jest.fn(async () => undefined),
+    hideLoading: jest.fn(),
+    isCovered: () => covered,
+    setCover: jest.fn((shown: boolean) => void (covered = shown)),
+  };
+}
+
+describe('a game page that fails to load', () => {
+  const failures: [string, GameWebViewError][] = [
+    ['an error status', { kind: 'http', url: GAME_PAGE, code: 502, description: 'HTTP 502' }],
+    ['no answer at all', { kind: 'load', url: GAME_PAGE, code: -2, description: 'net::ERR_CONNECTION_REFUSED' }],
+    ['a page without the bridge (the simulator)', { kind: 'no-bridge', url: GAME_PAGE, code: -1, description: 'no NativeBridge' }],
+  ];
+
+  it.each(failures)('%s: the cover and the loading overlay go at once, before its load end, and the fallback later changes nothing', (_name, error) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const input = firstLoadInput();
+    const hook = renderHook(() => useFirstLoad(input));
+    act(() => hook.result.current.onLoadError(error));
+    expect(input.setCover.mock.calls).toEqual([[false]]);
+    expect(input.hideLoading).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls.map(([tag]) => tag)).toEqual(['[webview error]']);
+
+    // the load end that follows still runs the first-load routine
+    act(() => hook.result.current.onLoadEnd());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(input.hideSplashScreen).toHaveBeenCalledTimes(1);
+    expect(input.setCover).toHaveBeenCalledTimes(1);
+    expect(input.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the game took the cover away, a failed document hides nothing again', () => {
+    const input = firstLoadInput();
+    input.setCover(false);
+    input.setCover.mockClear();
+    const hook = renderHook(() => useFirstLoad(input));
+    act(() => hook.result.current.onLoadError({ kind: 'http', url: GAME_PAGE, code: 404, description: 'HTTP 404' }));
+    expect(input.setCover).not.toHaveBeenCalled();
+    expect(input.hideLoading).not.toHaveBeenCalled();
   });
 });
 

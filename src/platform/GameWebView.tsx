@@ -41,7 +41,11 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
       }
       onLoadEnd={(event) => onLoadEnd?.(event.nativeEvent.url)}
       onError={(event) =>
-        onError?.({ url: event.nativeEvent.url, code: event.nativeEvent.code, description: event.nativeEvent.description })
+        onError?.({ kind: 'load', url: event.nativeEvent.url, code: event.nativeEvent.code, description: event.nativeEvent.description })
+      }
+      // the top document's error status only: on Android the library leaves out frames and resources
+      onHttpError={(event) =>
+        onError?.({ kind: 'http', url: event.nativeEvent.url, code: event.nativeEvent.statusCode, description: event.nativeEvent.description })
       }
     />
   );

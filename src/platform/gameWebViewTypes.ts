@@ -14,7 +14,15 @@ export interface GameWebViewMessage {
   url: string;
 }
 
+/**
+ * What went wrong with a document of the view: "http", it came with an error
+ * status (the code); "load", it did not come at all (the platform's error code);
+ * "no-bridge", it came without the bridge (the simulator's view only, code -1).
+ */
+export type GameWebViewErrorKind = 'http' | 'load' | 'no-bridge';
+
 export interface GameWebViewError {
+  kind: GameWebViewErrorKind;
   url: string;
   code: number;
   description: string;
@@ -28,6 +36,7 @@ export interface GameWebViewProps {
   onMessage: (message: GameWebViewMessage) => void;
   onNavigationStateChange?: (state: GameNavState) => void;
   onLoadEnd?: (url: string) => void;
+  /** a document that failed or came without the bridge; its load end follows */
   onError?: (error: GameWebViewError) => void;
   /** remote debugging of the page; debug builds only */
   debuggable?: boolean;

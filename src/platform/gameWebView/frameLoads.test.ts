@@ -13,7 +13,7 @@ function run(steps: Step[]) {
   const loads = new FrameLoads(nav);
   let props: Pick<GameWebViewProps, 'url' | 'onError' | 'onLoadEnd'> = {
     url: A,
-    onError: (error) => void told.push(`error ${error.code} ${error.url}`),
+    onError: (error) => void told.push(`error ${error.kind} ${error.code} ${error.url}`),
     onLoadEnd: (url) => void told.push(`end ${url}`),
   };
   for (const step of steps) {
@@ -37,15 +37,15 @@ describe('the web game view: the end of a load', () => {
 
   it.each<[string, Step[], string[]]>([
     ['a load after its hello ends at once, at the address the document gave', [{ hello: B }, 'load'], [`end ${B}`]],
-    ['a document that answered an error status ends with that error', [{ hello: B, status: 404 }, 'load'], [`error 404 ${B}`, `end ${B}`]],
+    ['a document that answered an error status ends with that error', [{ hello: B, status: 404 }, 'load'], [`error http 404 ${B}`, `end ${B}`]],
     [
       'a hello within the grace ends the load waiting for it, once',
       ['load', { wait: HELLO_GRACE_MS - 1 }, { hello: B }, { wait: HELLO_GRACE_MS }],
       [`end ${B}`],
     ],
     ['no hello within the grace: a page without the bootstrap', ['load', { wait: HELLO_GRACE_MS - 1 }], []],
-    ['no hello within the grace: a page without the bootstrap, told at the grace', ['load', { wait: HELLO_GRACE_MS }], [`error -1 ${A}`, `end ${A}`]],
-    ["a reload's document must say hello again", [{ hello: B }, 'load', 'load', { wait: HELLO_GRACE_MS }], [`end ${B}`, `error -1 ${A}`, `end ${A}`]],
+    ['no hello within the grace: a page without the bootstrap, told at the grace', ['load', { wait: HELLO_GRACE_MS }], [`error no-bridge -1 ${A}`, `end ${A}`]],
+    ["a reload's document must say hello again", [{ hello: B }, 'load', 'load', { wait: HELLO_GRACE_MS }], [`end ${B}`, `error no-bridge -1 ${A}`, `end ${A}`]],
     ["the empty frame's own load, before any address, is no load", ['empty frame loads', { wait: HELLO_GRACE_MS }], []],
     ['a view gone before the grace ends tells nothing', ['load', 'view gone', { wait: HELLO_GRACE_MS }], []],
   ])('%s', (_name, steps, told) => {
@@ -57,7 +57,7 @@ describe('the web game view: the end of a load', () => {
     const later: string[] = [];
     render({ url: B, onLoadEnd: (url) => void later.push(url) });
     jest.advanceTimersByTime(HELLO_GRACE_MS);
-    expect(told).toEqual([`error -1 ${A}`]);
+    expect(told).toEqual([`error no-bridge -1 ${A}`]);
     expect(later).toEqual([A]);
   });
 });

@@ -52,9 +52,9 @@ export class FrameLoads {
     const nav = this.nav;
     const url = nav.helloSinceLoad ? nav.url : fallbackUrl;
     if (!nav.helloSinceLoad) {
-      props().onError?.({ url, code: -1, description: 'the page was loaded without the simulator bootstrap: no NativeBridge' });
+      props().onError?.({ kind: 'no-bridge', url, code: -1, description: 'the page was loaded without the simulator bootstrap: no NativeBridge' });
     } else if (nav.status >= 400) {
-      props().onError?.({ url, code: nav.status, description: `HTTP ${nav.status}` });
+      props().onError?.({ kind: 'http', url, code: nav.status, description: `HTTP ${nav.status}` });
     }
     nav.helloSinceLoad = false;
     props().onLoadEnd?.(url);
