@@ -13,11 +13,13 @@ import { expect, test } from './simulator';
 // its fence's info: `js` runs in the demo game page of the simulator, `sh`
 // gives each `npm start` line to the start options (nothing is started),
 // `json` parses, `json scenario` passes the scenario rules, and `ts` (the
-// worked page project) compiles against this app and names what its fixture has.
+// worked page project) compiles against this app and names what its fixture has;
+// `ts kit` (a page project on @zarel/native-bridge) is found in the kit's page
+// project, which `npm run check:kit` installs from the packed kit, compiles and runs.
 
 const ROOT = path.resolve(__dirname, '..');
 const DOCS = ['docs/page-bridge.md', 'simulator/README.md', 'simulator/backend/README.md'];
-const KINDS = ['js', 'sh', 'json', 'json scenario', 'ts'];
+const KINDS = ['js', 'sh', 'json', 'json scenario', 'ts', 'ts kit'];
 
 interface Sample {
   /** doc:line of the opening fence */
@@ -85,6 +87,18 @@ test('each npm start of the shell samples is taken by the start options, on the 
     fs.rmSync(base, { recursive: true, force: true });
   }
   expect(started).toBeGreaterThan(0);
+});
+
+test("the kit's samples are the kit's page project's own code, line for line", () => {
+  const fixture = path.join(ROOT, 'packages/native-bridge/fixture');
+  const files = ['src', 'test'].flatMap((dir) => fs.readdirSync(path.join(fixture, dir)).map((name) => path.join(fixture, dir, name)));
+  const lines = new Set(files.flatMap((file) => fs.readFileSync(file, 'utf8').split('\n').map((line) => line.trim())));
+  const kit = ofKind('ts kit');
+  expect(kit.length).toBeGreaterThan(0);
+  for (const sample of kit) {
+    const missing = sample.code.split('\n').map((line) => line.trim()).filter((line) => line && !line.startsWith('//') && !lines.has(line));
+    expect(missing, sample.at).toEqual([]);
+  }
 });
 
 test('the TypeScript samples compile against this app and use what the page project fixture has', () => {

@@ -97,14 +97,14 @@ test('the game view gives every document the bridge, carries messages both ways,
   });
 });
 
-test('a reply goes to the document that made the call only, and a reward watched after the time-out still comes', async ({ page, baseURL }) => {
+test('a reply goes to the document that made the call only, and a reward watched after the time-out still comes', async ({ page, simulator }) => {
   const advanceClock = (ms: number) => page.evaluate((by) => (window as unknown as { zarelSim: { advanceClock(ms: number): unknown } }).zarelSim.advanceClock(by), ms);
   const call = (method: 'showRewardAd') =>
     gameOf(page)
       .locator('body')
       .evaluate((_body, name) => void (window as unknown as { NativeBridge: Record<string, () => Promise<unknown>> }).NativeBridge[name]?.(), method);
   await page.goto('/');
-  await giveAddress(page, `${baseURL}/game-dir/index.html`);
+  await giveAddress(page, `${simulator.gameUrl}/game-dir/index.html`);
   await expect(doc(page)).toHaveText('first', { timeout: 20_000 });
 
   await test.step('an ad watched to the end after the page was told "播放超时" comes as showRewardAdLate', async () => {

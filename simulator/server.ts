@@ -92,6 +92,7 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const gameView = createGameView(options, serverPort, events);
   const { gamePageFor, gameOriginOf } = gameView;
   const backend = mountBackend({ create: (seed) => (options.createBackend ?? createBackend)(seed, log), seed: options.scenario.backend, log, gameOriginOf });
+  gameView.serveDownloads(backend.download);
   const gameUrl = gameView.proxied ? (options.gamePage ?? null) : null;
 
   // Every address the server answers, first match wins: the static files' catch-all of /sim/ comes last.

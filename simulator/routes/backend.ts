@@ -39,6 +39,8 @@ export interface BackendMount {
   readonly current: Backend;
   /** a backend made afresh from `seed`, with fresh download controls; a refused seed throws and leaves both as they were */
   reseed(seed: unknown): void;
+  /** answers an APK of the download folder's address, for the game origin's copy of it */
+  download(res: http.ServerResponse, url: URL): void;
   routes: Route[];
 }
 
@@ -101,17 +103,20 @@ export function mountBackend(options: BackendMountOptions): BackendMount {
     }
   };
 
+  const download = (res: http.ServerResponse, url: URL) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 });
+
   return {
     get current() {
       return backend;
     },
+    download,
     reseed(seed) {
       backend = options.create(seed);
       apkFiles = new ApkFiles();
     },
     routes: [
       // the app downloads them; each takes its turn of the download controls
-      { path: under(APK_PREFIX), access: 'own', handle: (_req, res, url) => writeApkAnswer(res, apkFiles.answer(url.pathname) ?? { status: 404, body: 'Not found', delayMs: 0 }) },
+      { path: under(APK_PREFIX), access: 'own', handle: (_req, res, url) => download(res, url) },
       { path: isBackendPath, access: 'backend', handle: exchange },
       { path: exact('/sim/backend'), access: 'control', method: 'POST', takes: '{command, args}', handle: control },
       { path: exact('/sim/apk'), access: 'control', handle: apkControl },

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import { APK_PREFIX } from '../backend/apkFiles';
 import { watchGameDir } from '../gameDirWatch';
 import { createProxyHandler, type ProxyHandler } from '../gameProxy';
 import { BOOTSTRAP_PATH, MAX_INJECTION_BODY, bootstrapSource, bootstrapTag, errorPage, parseInjection, readStatus } from '../gameView';
@@ -51,6 +52,8 @@ export interface GameView {
   listen(): Promise<void>;
   /** the simulator's rows: the hand-over, and its old game addresses sent to the game origin */
   routes: Route[];
+  /** the APKs a game page links to, which the game origin serves as a game's own site would */
+  serveDownloads(download: (res: http.ServerResponse, url: URL) => void): void;
   close(): Promise<void>;
 }
 
@@ -128,7 +131,18 @@ export function createGameView(options: GameViewOptions, serverPort: () => numbe
   };
 
   const gameDir = options.gameDir;
-  const pageRoutes = gamePageRoutes(gameDir, tagFor);
+  let download: ((res: http.ServerResponse, url: URL) => void) | null = null;
+  // the app downloads them from the simulator page's origin: readable there only
+  const downloadRoute: Route = {
+    path: within(APK_PREFIX.slice(0, -1)),
+    handle: (req, res, url) => {
+      if (!download) return send(res, 404, 'Not found');
+      res.setHeader('access-control-allow-origin', withPort(ownOriginOf(req), serverPort()));
+      res.setHeader('vary', 'origin');
+      download(res, url);
+    },
+  };
+  const pageRoutes = [downloadRoute, ...gamePageRoutes(gameDir, tagFor)];
   // the bootstrap carries the bridge script: the game origin's own documents only, never another page that names it
   const admitGamePage: Admit = (req, _url, access) => (access === 'own' && !fromOwnOrigin(req) ? 'the game-view bootstrap is for the game pages only' : null);
   const answer = createRouter(
@@ -179,6 +193,9 @@ export function createGameView(options: GameViewOptions, serverPort: () => numbe
       } catch (error) {
         throw Object.assign(error as Error, { listener: 'game port', port: gamePort });
       }
+    },
+    serveDownloads(answer) {
+      download = answer;
     },
     routes: [
       { path: exact('/sim/game-view'), access: 'control', method: 'POST', takes: '{script, userAgent}', handle: publish },
