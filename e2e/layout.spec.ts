@@ -267,7 +267,7 @@ test('at 1280 × 720 and 1440 × 900, upright and on its side, the phone and the
     await expect(page.getByTestId('backend-result')).toContainText('"ok": true');
     await shot(page, 'simulator-backend.png');
 
-    const unknown = await page.request.post(`${simulator.url}/sim/backend`, { data: { command: 'explode' } });
+    const unknown = await page.request.post(`${simulator.url}/sim/backend`, { data: { command: 'explode' }, headers: simulator.headers });
     expect(unknown.status()).toBe(404);
     const { commands } = (await unknown.json()) as { commands: string[] };
     expect(commands).toEqual(expect.arrayContaining(['refuseNext', 'reset', 'state']));
