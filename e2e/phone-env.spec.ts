@@ -376,8 +376,12 @@ test("the phone as a game reads it at its first script: its own history, window,
   });
 
   await test.step("the Device tab's screen and pixel ratio reach the page showing, resizing it", async () => {
+    // the form shows the preset's values first: filled before they arrive, it would be filled again with them
+    await expect(page.getByTestId('state-pixelRatio')).toHaveValue('2.75');
     await page.getByTestId('state-screen').fill('{"width":400,"height":850}');
     await page.getByTestId('state-pixelRatio').fill('2');
+    await expect(page.getByTestId('state-pixelRatio')).toHaveValue('2');
+    await expect(page.getByTestId('state-screen')).toHaveValue('{"width":400,"height":850}');
     await page.getByTestId('state-apply').click();
     await expect(page.getByTestId('sim-screen-size')).toHaveText('Screen: 400 × 850 CSS px at 2× (800 × 1700 px)');
     const now = () => body(page).evaluate(() => [innerWidth, innerHeight, screen.width, screen.height, devicePixelRatio, matchMedia('(resolution: 2dppx)').matches]);

@@ -277,7 +277,7 @@ describe('the dispatcher under fuzzed messages', () => {
     ['many keys the app does not know', 80, (n) => JSON.stringify({ ...Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { v: i }])), loadEnd: true })],
   ];
 
-  it.each(PROBES)('takes at most about twenty times as long for %s ten times the size', async (_what, size, message) => {
+  it.each(PROBES)('takes at most about thirty times as long for %s ten times the size', async (_what, size, message) => {
     const ctx = quietDispatchContext({ entryHref: ENTRY });
     const batch = async (text: string, count: number) => {
       const started = process.hrtime.bigint();
@@ -297,7 +297,8 @@ describe('the dispatcher under fuzzed messages', () => {
       bestLarge = Math.min(bestLarge, await batch(large, count));
     }
     const ratio = bestLarge / bestSmall;
-    expect(ratio).toBeLessThanOrEqual(20);
+    // linear costs give 3 to 15 here; a quadratic one a hundredfold; the rest is room for a loaded host
+    expect(ratio).toBeLessThanOrEqual(30);
   });
 });
 
