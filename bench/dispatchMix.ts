@@ -85,7 +85,7 @@ const OPERATIONS: readonly MixOperation[] = ['tapTapSendEvent', 'tapTapSetUserPr
 /**
  * The phone's native module as the app's JavaScript sees it: each call a
  * promise settled in a later job. The simulated device's own (which records
- * every call for the simulator's panel) is put back by `useDevice`.
+ * every call for the simulator's panel) is put back by `answerFrom`.
  */
 const phoneAnswers: Pick<NativeTools, MixOperation> = {
   tapTapSendEvent: () => Promise.resolve(),
@@ -97,7 +97,7 @@ const phoneAnswers: Pick<NativeTools, MixOperation> = {
 const deviceOperations: Partial<Record<MixOperation, unknown>> = {};
 
 /** 'phone': the native module stand-in; 'device': the simulated device's recorded doors. */
-export function useDevice(which: 'phone' | 'device'): void {
+export function answerFrom(which: 'phone' | 'device'): void {
   const tools = platform.nativeTools as unknown as Record<string, unknown>;
   for (const op of OPERATIONS) {
     if (!(op in deviceOperations)) deviceOperations[op] = tools[op];
@@ -183,13 +183,13 @@ export interface BenchOptions {
 /** The whole bench: the mix on the phone stand-in and on the simulated device, then each type alone. */
 export async function runDispatchBench({ messages, rounds, now, write, engine }: BenchOptions): Promise<{ ratio: number; replies: number }> {
   const mix = gameMix(messages).map((m) => m.text);
-  useDevice('phone');
+  answerFrom('phone');
   // warm-up: every type's path compiled (or, on an interpreter, its caches filled)
   await time(mix.slice(0, Math.min(4_000, mix.length)), 1, now);
   const phone = await time(mix, rounds, now);
-  useDevice('device');
+  answerFrom('device');
   const device = await time(mix, rounds, now);
-  useDevice('phone');
+  answerFrom('phone');
   const ratio = median(phone.dispatch) / median(phone.floor);
 
   write('');
