@@ -19,6 +19,7 @@ it('dispatch against its floor', async () => {
     now: () => performance.now(),
     write: (line) => process.stdout.write(`${line}\n`),
     engine: '',
+    device: true,
   });
   expect(replies).toBeGreaterThan(0);
 });

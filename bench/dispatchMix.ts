@@ -178,18 +178,23 @@ export interface BenchOptions {
   write: (line: string) => void;
   /** put before the ratio: "" on Node, " on Hermes" */
   engine: string;
+  /** whether the platform is the simulated device's, whose recorded doors are then timed apart */
+  device: boolean;
 }
 
 /** The whole bench: the mix on the phone stand-in and on the simulated device, then each type alone. */
-export async function runDispatchBench({ messages, rounds, now, write, engine }: BenchOptions): Promise<{ ratio: number; replies: number }> {
+export async function runDispatchBench({ messages, rounds, now, write, engine, device: withDevice }: BenchOptions): Promise<{ ratio: number; replies: number }> {
   const mix = gameMix(messages).map((m) => m.text);
   answerFrom('phone');
   // warm-up: every type's path compiled (or, on an interpreter, its caches filled)
   await time(mix.slice(0, Math.min(4_000, mix.length)), 1, now);
   const phone = await time(mix, rounds, now);
-  answerFrom('device');
-  const device = await time(mix, rounds, now);
-  answerFrom('phone');
+  let device: (Timing & { replies: number }) | undefined;
+  if (withDevice) {
+    answerFrom('device');
+    device = await time(mix, rounds, now);
+    answerFrom('phone');
+  }
   const ratio = median(phone.dispatch) / median(phone.floor);
 
   write('');
@@ -197,12 +202,14 @@ export async function runDispatchBench({ messages, rounds, now, write, engine }:
   write(`  dispatch: median ${median(phone.dispatch).toFixed(1)} µs a message  (rounds ${spread(phone.dispatch)})`);
   write(`  floor (JSON.parse + JSON.stringify, one job): median ${median(phone.floor).toFixed(1)} µs  (rounds ${spread(phone.floor)})`);
   write(`  ratio${engine}: ${ratio.toFixed(2)}  (goal ≤ 4)`);
-  write(
-    `  with the simulated device's recorded doors (not paid on the phone): ${median(device.dispatch).toFixed(1)} µs (rounds ${spread(device.dispatch)}), ` +
-      `${(median(device.dispatch) - median(phone.dispatch)).toFixed(1)} µs of recording, ratio ${(median(device.dispatch) / median(device.floor)).toFixed(2)}`,
-  );
+  if (device) {
+    write(
+      `  with the simulated device's recorded doors (not paid on the phone): ${median(device.dispatch).toFixed(1)} µs (rounds ${spread(device.dispatch)}), ` +
+        `${(median(device.dispatch) - median(phone.dispatch)).toFixed(1)} µs of recording, ratio ${(median(device.dispatch) / median(device.floor)).toFixed(2)}`,
+    );
+  }
   write('  by message type, alone (dispatch / floor µs, ratio):');
-  let replies = phone.replies + device.replies;
+  let replies = phone.replies + (device?.replies ?? 0);
   for (const type of MESSAGE_TYPES) {
     const texts: string[] = [];
     for (let i = 0; i < Math.max(2_000, Math.floor(messages / 4)); i++) texts.push(messageOf(type, i));
