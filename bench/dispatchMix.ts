@@ -188,11 +188,19 @@ export async function runDispatchBench({ messages, rounds, now, write, engine, d
   answerFrom('phone');
   // warm-up: every type's path compiled (or, on an interpreter, its caches filled)
   await time(mix.slice(0, Math.min(4_000, mix.length)), 1, now);
-  const phone = await time(mix, rounds, now);
-  let device: (Timing & { replies: number }) | undefined;
-  if (withDevice) {
+  // the two in turns, a round each: a busy moment of the host falls on both alike
+  const phone: Timing & { replies: number } = { dispatch: [], floor: [], replies: 0 };
+  const device: Timing & { replies: number } = { dispatch: [], floor: [], replies: 0 };
+  const add = (to: Timing & { replies: number }, round: Timing & { replies: number }) => {
+    to.dispatch.push(...round.dispatch);
+    to.floor.push(...round.floor);
+    to.replies += round.replies;
+  };
+  for (let round = 0; round < rounds; round++) {
+    add(phone, await time(mix, 1, now));
+    if (!withDevice) continue;
     answerFrom('device');
-    device = await time(mix, rounds, now);
+    add(device, await time(mix, 1, now));
     answerFrom('phone');
   }
   const ratio = median(phone.dispatch) / median(phone.floor);
@@ -202,14 +210,14 @@ export async function runDispatchBench({ messages, rounds, now, write, engine, d
   write(`  dispatch: median ${median(phone.dispatch).toFixed(1)} µs a message  (rounds ${spread(phone.dispatch)})`);
   write(`  floor (JSON.parse + JSON.stringify, one job): median ${median(phone.floor).toFixed(1)} µs  (rounds ${spread(phone.floor)})`);
   write(`  ratio${engine}: ${ratio.toFixed(2)}  (goal ≤ 4)`);
-  if (device) {
+  if (withDevice) {
     write(
       `  with the simulated device's recorded doors (not paid on the phone): ${median(device.dispatch).toFixed(1)} µs (rounds ${spread(device.dispatch)}), ` +
         `${(median(device.dispatch) - median(phone.dispatch)).toFixed(1)} µs of recording, ratio ${(median(device.dispatch) / median(device.floor)).toFixed(2)}`,
     );
   }
   write('  by message type, alone (dispatch / floor µs, ratio):');
-  let replies = phone.replies + (device?.replies ?? 0);
+  let replies = phone.replies + device.replies;
   for (const type of MESSAGE_TYPES) {
     const texts: string[] = [];
     for (let i = 0; i < Math.max(2_000, Math.floor(messages / 4)); i++) texts.push(messageOf(type, i));
