@@ -3,7 +3,8 @@
  * phone runs the app's JavaScript (no JIT): bundled with esbuild, its classes
  * lowered with Babel for the older Hermes of the hermes-engine-cli package,
  * and run by its `hermes` binary from a private temporary folder.
- * Run with `npm run bench:dispatch:hermes` (BENCH_MESSAGES, BENCH_ROUNDS).
+ * Run with `npm run bench:dispatch:hermes` (BENCH_MESSAGES, BENCH_ROUNDS;
+ * BENCH_KEEP=1 keeps the folder with the bundle, to run it by hand).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
