@@ -11,6 +11,13 @@
  * code between runs, as a phone keeps the installed app; the scenario sets the
  * stored keys afresh each time. A series with no latencies at all gives the
  * app's own work, which the bound does not count.
+ *
+ * The ratios are against a floor page (bench/floorPage.ts, served on
+ * BENCH_PORT + 2): the same chain of waits, three chained fetches to one local
+ * server and then a frame, loaded in the same browser in turns with the app's
+ * series, with a BENCH_BACKEND_MS and a BENCH_FAST_BACKEND_MS (50) backend, at
+ * full speed and slowed. The servers are this process's own and close when it
+ * fails; the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +27,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
+import { startFloorServer, type FloorServer } from './floorPage';
 import { buildEnvFor, checkBuildEnv } from '../simulator/options';
 import { createSimulatorServer } from '../simulator/server';
 import { parseScenario } from '../src/platform/simulated/scenario';
@@ -41,6 +49,8 @@ function readNumber(name: string, fallback: number): number {
 const PORT = readNumber('BENCH_PORT', 8790);
 const NATIVE_MS = readNumber('BENCH_NATIVE_MS', 20);
 const BACKEND_MS = readNumber('BENCH_BACKEND_MS', 200);
+/** the second backend the runs are taken with: a near one */
+const FAST_BACKEND_MS = readNumber('BENCH_FAST_BACKEND_MS', 50);
 const RUNS = Math.max(1, Math.round(readNumber('BENCH_RUNS', 7)));
 const WARM_UPS = 2;
 const CPU_SLOWDOWN = Math.max(1, readNumber('BENCH_CPU_SLOWDOWN', 4));
@@ -257,6 +267,40 @@ async function series(context: BrowserContext, distDir: string, nativeMs: number
   return runs;
 }
 
+/** The floor page once: ms from its first line to its frame's document request. */
+async function floorOnce(context: BrowserContext, url: string, cpuSlowdown: number): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  try {
+    const isFrame = (frame: Frame) => new URL(frame.url(), 'http://x').pathname === '/floor/frame.html';
+    const framed = page.waitForEvent('framenavigated', { predicate: isFrame, timeout: 30_000 });
+    await page.goto(url);
+    const frame = page.frames().find(isFrame) ?? (await framed);
+    await frame.waitForLoadState('domcontentloaded');
+    const request = await frame.evaluate(() => {
+      const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return performance.timeOrigin + (entry ? entry.requestStart || entry.fetchStart : 0);
+    });
+    const start = await page.evaluate(() => (window as { __floorStart?: number }).__floorStart);
+    if (start === undefined) throw new Error('the floor page set no start mark');
+    return request - start;
+  } finally {
+    await page.close();
+  }
+}
+
+async function floorSeries(context: BrowserContext, floor: FloorServer, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UPS + RUNS; i++) {
+    const time = await floorOnce(context, floor.pageUrl(nativeMs, backendMs), cpuSlowdown);
+    if (i >= WARM_UPS) times.push(time);
+  }
+  return times;
+}
+
+const load = () => `load average ${os.loadavg().map((v) => v.toFixed(2)).join(', ')} (${os.cpus().length} CPUs)`;
+
 async function main(): Promise<void> {
   const buildEnv = buildEnvFor(process.env, PORT);
   const buildConfig = checkBuildEnv(buildEnv);
@@ -266,20 +310,35 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!fs.existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarel-bench-'));
+  const loadBefore = load();
   let runs: Run[];
   let slowRuns: Run[];
+  let fastRuns: Run[];
+  let fastSlowRuns: Run[];
   let workOnly: Run[];
+  const floorOf: Record<'runs' | 'slow' | 'fast' | 'fastSlow' | 'work', number[]> = { runs: [], slow: [], fast: [], fastSlow: [], work: [] };
+  // the floor page's server, past the simulator's own two (its pages, the game's)
+  const floor = await startFloorServer(PORT + 2);
   try {
     const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 375, height: 812 } });
     try {
       await context.addInitScript(MARK_SCENARIO_READ);
+      // each series of the app, then the floor page's with the same waits
       runs = await series(context, distDir, NATIVE_MS, BACKEND_MS);
+      floorOf.runs = await floorSeries(context, floor, NATIVE_MS, BACKEND_MS);
       slowRuns = await series(context, distDir, NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN);
+      floorOf.slow = await floorSeries(context, floor, NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN);
+      fastRuns = await series(context, distDir, NATIVE_MS, FAST_BACKEND_MS);
+      floorOf.fast = await floorSeries(context, floor, NATIVE_MS, FAST_BACKEND_MS);
+      fastSlowRuns = await series(context, distDir, NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN);
+      floorOf.fastSlow = await floorSeries(context, floor, NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN);
       workOnly = await series(context, distDir, 0, 0);
+      floorOf.work = await floorSeries(context, floor, 0, 0);
     } finally {
       await context.close();
     }
   } finally {
+    await floor.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
 
@@ -315,8 +374,24 @@ async function main(): Promise<void> {
     console.log(`    busy   ${busy(runs, 'tasks')} / ${busy(slowRuns, 'tasks')} / ${busy(workOnly, 'tasks')}`);
     console.log(`    script ${busy(runs, 'script')} / ${busy(slowRuns, 'script')} / ${busy(workOnly, 'script')}`);
   }
-  console.log(`  ratio: ${ratio.toFixed(2)}  (runs ${spread(runs, bound.ms)}; goal ≤ ${GOAL_RATIO.toFixed(2)}: ${ratio <= GOAL_RATIO ? 'met' : 'not met'})`);
-  console.log(`  ratio at ${CPU_SLOWDOWN}x CPU: ${slowRatio.toFixed(2)}  (runs ${spread(slowRuns, slowBound.ms)}; goal ≤ ${GOAL_RATIO_SLOW.toFixed(2)}: ${slowRatio <= GOAL_RATIO_SLOW ? 'met' : 'not met'})`);
+  console.log(`  against the bound: ${ratio.toFixed(2)} (runs ${spread(runs, bound.ms)}), at ${CPU_SLOWDOWN}x CPU ${slowRatio.toFixed(2)} (runs ${spread(slowRuns, slowBound.ms)})`);
+
+  // the floor page: the same chain of waits in a page that does nothing else
+  const app = (of: Run[]) => median(of.map((r) => r.fromAppStart));
+  const floorMedian = (key: keyof typeof floorOf) => median(floorOf[key]);
+  console.log(`  floor page (bench/floorPage.ts: three chained fetches to one local server, ${NATIVE_MS} / backend / backend ms, then a frame), first line → frame request:`);
+  console.log(`    backend ${BACKEND_MS} ms: median ${ms(floorMedian('runs'))} (runs: ${list(floorOf.runs)}); at ${CPU_SLOWDOWN}x CPU ${ms(floorMedian('slow'))} (runs: ${list(floorOf.slow)})`);
+  console.log(`    backend ${FAST_BACKEND_MS} ms: median ${ms(floorMedian('fast'))} (runs: ${list(floorOf.fast)}); at ${CPU_SLOWDOWN}x CPU ${ms(floorMedian('fastSlow'))} (runs: ${list(floorOf.fastSlow)})`);
+  console.log(`  the app with a ${FAST_BACKEND_MS} ms backend: median ${ms(app(fastRuns))} (runs: ${list(fastRuns.map((r) => r.fromAppStart))}); at ${CPU_SLOWDOWN}x CPU ${ms(app(fastSlowRuns))} (runs: ${list(fastSlowRuns.map((r) => r.fromAppStart))})`);
+  console.log(`  every latency 0: the app ${ms(app(workOnly))}, the floor page ${ms(floorMedian('work'))}`);
+  console.log(`  host: ${loadBefore} before, ${load()} after`);
+  const against = (of: Run[], key: keyof typeof floorOf) => app(of) / floorMedian(key);
+  const r1 = against(runs, 'runs');
+  const r4 = against(slowRuns, 'slow');
+  console.log(`  ratio: ${r1.toFixed(2)}  (against the floor page, backend ${BACKEND_MS} ms; goal ≤ ${GOAL_RATIO.toFixed(2)}: ${r1 <= GOAL_RATIO ? 'met' : 'not met'})`);
+  console.log(`  ratio at ${CPU_SLOWDOWN}x CPU: ${r4.toFixed(2)}  (goal ≤ ${GOAL_RATIO_SLOW.toFixed(2)}: ${r4 <= GOAL_RATIO_SLOW ? 'met' : 'not met'})`);
+  console.log(`  ratio with a ${FAST_BACKEND_MS} ms backend: ${against(fastRuns, 'fast').toFixed(2)}`);
+  console.log(`  ratio with a ${FAST_BACKEND_MS} ms backend at ${CPU_SLOWDOWN}x CPU: ${against(fastSlowRuns, 'fastSlow').toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {
