@@ -18,8 +18,8 @@ import { exact, under, type Route } from './router';
 export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = '', key = '', addresses?: Record<string, string>): string {
   const device = deviceScript ? `<script>${deviceScript.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
   // a prebuilt app (the packaged simulator's) takes this run's addresses over the ones it was built with
-  const own = addresses ? `window.__ZAREL_ADDRESSES__=${toScriptValue(addresses)};` : '';
-  const tag = `${keyMeta(key)}<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};${own}</script>${device}`;
+  const own = addresses ? `<script>window.__ZAREL_ADDRESSES__=${toScriptValue(addresses)};</script>` : '';
+  const tag = `${keyMeta(key)}<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${own}${device}`;
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
   return indexHtml.replace(/<\/head>/i, `${tag}</head>`);
