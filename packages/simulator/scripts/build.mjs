@@ -5,7 +5,8 @@
 // zarel-sim command as one Node script; the simulator page's and the phone
 // device's scripts, prebuilt; the files the server serves, in their places
 // under dist/ as in this checkout; and the scripting client, as ES module and
-// CommonJS. Everything is bundled: the package has no dependencies.
+// CommonJS, with its declarations. Everything is bundled: the package has no
+// dependencies.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -111,6 +112,19 @@ async function bundleClient() {
   });
 }
 
+/** The client's declarations (they name @playwright/test's Page and Frame), one set for both module systems. */
+async function declareClient() {
+  const tsc = path.join(ROOT, 'node_modules/typescript/bin/tsc');
+  const out = path.join(DIST, 'types');
+  const flags = ['--declaration', '--emitDeclarationOnly', '--skipLibCheck', '--strict', '--target', 'es2022', '--module', 'commonjs', '--moduleResolution', 'node', '--esModuleInterop'];
+  await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsc, ...flags, '--outDir', out, path.join(ROOT, 'simulator/scripting-client.ts')], { cwd: ROOT, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`the client's declarations failed (tsc exit ${code})`))));
+  });
+  fs.writeFileSync(path.join(out, 'package.json'), '{ "type": "commonjs" }\n');
+}
+
 function copyAssets() {
   for (const rel of ASSETS) {
     fs.cpSync(path.join(ROOT, rel), path.join(DIST, rel), { recursive: true, filter: (from) => !/\.test\.[jt]sx?$/.test(from) });
@@ -121,7 +135,7 @@ export async function build({ web = true } = {}) {
   const keepWeb = !web && fs.existsSync(path.join(DIST, 'web/index.html'));
   for (const name of fs.existsSync(DIST) ? fs.readdirSync(DIST) : []) if (!(keepWeb && name === 'web')) fs.rmSync(path.join(DIST, name), { recursive: true, force: true });
   copyAssets();
-  await Promise.all([keepWeb ? undefined : exportWebApp(), bundleServer(), bundlePageScripts(), bundleClient()]);
+  await Promise.all([keepWeb ? undefined : exportWebApp(), bundleServer(), bundlePageScripts(), bundleClient(), declareClient()]);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -102,7 +102,7 @@ try {
   if (!path.relative(ROOT, dir).startsWith('..')) throw new Error(`the page's folder ${dir} is inside the checkout`);
   await step('build', () => build({ web: !process.argv.includes('--no-web') }));
   const [files] = await step('pack', () => Promise.all([packInto(dir, PACKAGE, 'zarel-simulator.tgz'), packInto(dir, KIT, 'zarel-native-bridge.tgz')]));
-  for (const needed of ['dist/cli.cjs', 'dist/index.mjs', 'dist/index.cjs', 'dist/web/index.html', 'dist/scripts/page.js', 'dist/scripts/phone-device.js']) {
+  for (const needed of ['dist/cli.cjs', 'dist/index.mjs', 'dist/index.cjs', 'dist/web/index.html', 'dist/scripts/page.js', 'dist/scripts/phone-device.js', 'dist/types/scripting-client.d.ts']) {
     if (!files.includes(needed)) throw new Error(`the tarball lacks ${needed}`);
   }
   fs.cpSync(path.join(PACKAGE, 'fixture'), page, { recursive: true });
