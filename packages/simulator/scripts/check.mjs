@@ -58,7 +58,10 @@ async function freePorts() {
 async function packInto(dir, pkg, name) {
   const { stdout } = await run('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', dir], { cwd: pkg, env: pageEnv });
   const [packed] = JSON.parse(stdout);
-  for (const field of ['dependencies', 'peerDependencies']) if (packed[field]) throw new Error(`${name} has ${field}`);
+  const manifest = JSON.parse(fs.readFileSync(path.join(pkg, 'package.json'), 'utf8'));
+  for (const field of ['dependencies', 'peerDependencies', 'optionalDependencies']) {
+    if (manifest[field] && Object.keys(manifest[field]).length) throw new Error(`${manifest.name} has ${field}: a page installs it offline, with its code bundled`);
+  }
   fs.renameSync(path.join(dir, packed.filename), path.join(dir, name));
   return packed.files.map((file) => file.path);
 }
@@ -111,6 +114,10 @@ try {
   await step('install', () => run('npm', ['install', '--offline', '--no-audit', '--no-fund', '--ignore-scripts', '../zarel-native-bridge.tgz', '../zarel-simulator.tgz'], { cwd: page, env: pageEnv }));
   const port = await freePorts();
   await step('zarel-sim serves', () => serveWithCommand(page, port));
+  await step('help', async () => {
+    const { stdout } = await run('npx', ['--no-install', 'zarel-sim', '--help'], { cwd: page, env: pageEnv });
+    if (!stdout.includes('--game-dir <folder>')) throw new Error(`zarel-sim --help printed:\n${stdout}`);
+  });
   // both module systems load the client
   await step('require', () => run('node', ['-e', "const sim = require('@zarel/simulator'); if (typeof sim.openPhone !== 'function' || typeof sim.startSimulator !== 'function') process.exit(1)"], { cwd: page, env: pageEnv }));
   const playwright = pathToFileURL(path.join(ROOT, 'node_modules/playwright-core/index.mjs')).href;
