@@ -1,17 +1,17 @@
 #!/usr/bin/env node
 // npm test: the checks side by side, then the Android bundle, the Android
-// prebuild's check, the kit's check and the browser journeys side by side (all
-// at once, Jest's time-bounded cases shared the CPU with two builds and the
-// journeys and failed on a cold machine; the prebuild and the kit's packing,
-// installing and page tests outside this checkout take a few seconds each,
-// within the journeys' time). Every step runs even when another fails; each
+// prebuild's check, the kit's and the packaged simulator's checks and the
+// browser journeys side by side (all at once, Jest's time-bounded cases shared
+// the CPU with two builds and the journeys and failed on a cold machine; the
+// prebuild and the packages' packing, installing and page tests outside this
+// checkout take seconds each, within the journeys' time). Every step runs even when another fails; each
 // step's output is printed in one piece when it ends; the exit code is 1 if
 // any failed.
 import { spawn } from 'node:child_process';
 
 const PHASES = [
   ['typecheck', 'lint', 'jest'],
-  ['bundle:android', 'check:android', 'check:kit', 'e2e'],
+  ['bundle:android', 'check:android', 'check:kit', 'check:sim', 'e2e'],
 ];
 
 function run(script) {

@@ -55,15 +55,20 @@ export function readPort(raw: string | undefined): number {
   return port;
 }
 
+/** The build values that name this simulator: its own origin and its game origin's. */
+export function simulatorAddresses(origin: string, gameOrigin: string): Record<'API_URL' | 'AGREEMENT_URL' | 'PRIVACY_URL' | 'DEBUG_GAME_URL', string> {
+  return {
+    API_URL: origin,
+    AGREEMENT_URL: `${origin}/pages/agreement.html`,
+    PRIVACY_URL: `${origin}/pages/privacy.html`,
+    DEBUG_GAME_URL: `${gameOrigin}/game/index.html?debug=1`,
+  };
+}
+
 /** The build's addresses point at this simulator (the debug page at its game origin) unless the user set them. */
 export function buildEnvFor(env: Env, port: number, gamePort = port + 1): Env {
-  const origin = `http://localhost:${port}`;
-  const defaults: Env = {
-    ZAREL_API_URL: origin,
-    ZAREL_AGREEMENT_URL: `${origin}/pages/agreement.html`,
-    ZAREL_PRIVACY_URL: `${origin}/pages/privacy.html`,
-    ZAREL_DEBUG_GAME_URL: `http://localhost:${gamePort}/game/index.html?debug=1`,
-  };
+  const addresses = simulatorAddresses(`http://localhost:${port}`, `http://localhost:${gamePort}`);
+  const defaults: Env = Object.fromEntries(Object.entries(addresses).map(([key, value]) => [`ZAREL_${key}`, value]));
   const out: Env = {};
   for (const [key, value] of Object.entries(env)) if (key.startsWith('ZAREL_')) out[key] = value;
   for (const [key, value] of Object.entries(defaults)) if (out[key] === undefined) out[key] = value;

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Frame, Page } from '@playwright/test';
@@ -11,6 +12,8 @@ import { SIM_KEY_HEADER, SIM_KEY_META } from './simKey';
 // script the phone and read what happened. docs/page-bridge.md has a worked example.
 
 const APP_DIR = path.resolve(__dirname, '..');
+// @zarel/simulator: the compiled zarel-sim beside this file (dist/); in this checkout, npm start's script
+const PACKAGED_CLI = path.join(__dirname, 'cli.cjs');
 
 export interface StartedSimulator {
   /** e.g. http://localhost:8874 */
@@ -24,23 +27,28 @@ export interface SimulatorSettings {
   gameDir?: string;
   /** or its dev server's page address (GAME_URL) */
   gameUrl?: string;
+  /** the start scenario's file (SCENARIO) */
+  scenario?: string;
   /** the folder of the scenarios openPhone picks by name (SCENARIO_DIR) */
   scenarioDir?: string;
-  /** further variables (ZAREL_* build values, GAME_PORT: the game pages' port, PORT + 1 by default) */
+  /** further variables (GAME_PORT: the game pages' port, PORT + 1 by default; in this checkout, ZAREL_* build values) */
   env?: Record<string, string>;
-  /** the build takes about 10 s the first time for a port */
+  /** in this checkout, the build takes about 10 s the first time for a port; the package's web app is prebuilt */
   timeoutMs?: number;
 }
 
-/** Starts `npm start` of this app with your page; resolves once it answers. */
+/** Starts the simulator with your page (zarel-sim of the package, `npm start` in this checkout); resolves once it answers. */
 export async function startSimulator(settings: SimulatorSettings): Promise<StartedSimulator> {
   const url = `http://localhost:${settings.port}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings.env, PORT: String(settings.port), SKIP_BUILD: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings.env, PORT: String(settings.port) };
   if (settings.gameDir) env.GAME_DIR = path.resolve(settings.gameDir);
   if (settings.gameUrl) env.GAME_URL = settings.gameUrl;
+  if (settings.scenario) env.SCENARIO = path.resolve(settings.scenario);
   if (settings.scenarioDir) env.SCENARIO_DIR = path.resolve(settings.scenarioDir);
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(APP_DIR, 'simulator/start.ts')], {
-    cwd: APP_DIR,
+  const packaged = fs.existsSync(PACKAGED_CLI);
+  const command = packaged ? [PACKAGED_CLI] : [require.resolve('tsx/cli'), path.join(APP_DIR, 'simulator/start.ts')];
+  const child = spawn(process.execPath, command, {
+    cwd: packaged ? process.cwd() : APP_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -97,6 +105,25 @@ export interface NativeCall {
   answer?: unknown;
   error?: string;
 }
+
+/** What the game page printed or asked, as the game view's page log sends it to the panel (simulator/game-view/page-log.js). */
+export type PageLogEntry = { seq: number; document: string; at: number } & (
+  | { kind: 'console'; level: 'log' | 'info' | 'warn' | 'error' | 'debug'; tag: 'console' | 'uncaught' | 'unhandled rejection' | 'resource'; text: string }
+  | {
+      kind: 'request';
+      id?: number;
+      api: 'fetch' | 'xhr';
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      body: string;
+      status?: number;
+      ms?: number;
+      responseHeaders?: Record<string, string>;
+      responseBody?: string;
+      error?: string;
+    }
+);
 
 /** A backend request as the log gives it, numbered in the order it came. */
 export type BackendLogEntry = RequestLogEntry & { seq: number };
@@ -158,6 +185,14 @@ export interface Phone {
   /** fast-forwards the app's own timers (retries, the purchase poll, the cover fallback); the game page keeps real time */
   advanceClock(ms: number): Promise<ClockAdvance>;
   backendLog(since?: number): Promise<BackendLogEntry[]>;
+  /** the game page's console lines, errors and requests after seq, in the order the panel got them */
+  pageLog(since?: number): Promise<PageLogEntry[]>;
+  /** the game page's console lines (its uncaught errors, rejections and failed resources among them, at level error) */
+  pageConsole(since?: number): Promise<Extract<PageLogEntry, { kind: 'console' }>[]>;
+  /** the game page's uncaught errors, unhandled rejections and failed resources */
+  pageErrors(since?: number): Promise<Extract<PageLogEntry, { kind: 'console' }>[]>;
+  /** the game page's fetch and XHR requests with their answers */
+  pageRequests(since?: number): Promise<Extract<PageLogEntry, { kind: 'request' }>[]>;
   /** polls `check` until it gives a truthy value, and gives that */
   waitFor<T>(check: () => Promise<Maybe<T>> | Maybe<T>, what: string, timeoutMs?: number): Promise<T>;
   /** waits until the app reported the game page's first load end; gives the page's frame */
@@ -176,10 +211,36 @@ export async function simulatorKey(simulatorUrl: string): Promise<string> {
   return key;
 }
 
-/** Opens the simulator page on `page`, the phone started from the scenario of that name (or the start scenario). */
-export async function openPhone(page: Page, simulatorUrl: string, options: { scenario?: string } = {}): Promise<Phone> {
-  const query = options.scenario ? `?scenario=${encodeURIComponent(options.scenario)}` : '';
-  await page.goto(`${simulatorUrl}/${query}`);
+const PAGE_LOG = '__zarelScriptPageLog';
+
+/** Keeps, in the simulator page, every batch of the game page's log that reaches the panel. */
+function keepPageLog(name: string): void {
+  if (window.top !== window) return;
+  const target = window as unknown as Record<string, unknown[]>;
+  if (target[name]) return;
+  const kept: unknown[] = (target[name] = []);
+  window.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { channel?: string; kind?: string; document?: string; entries?: Record<string, unknown>[] } | null;
+    if (!data || data.channel !== 'zarel-page-log' || data.kind !== 'batch' || !Array.isArray(data.entries)) return;
+    for (const entry of data.entries) kept.push({ ...entry, seq: kept.length + 1, document: data.document });
+  });
+}
+
+const pagesKeepingLog = new WeakSet<Page>();
+
+/**
+ * Opens the simulator page on `page`, the phone started from the scenario of
+ * that name (or the start scenario), as the preset phone if one is named.
+ */
+export async function openPhone(page: Page, simulatorUrl: string, options: { scenario?: string; preset?: string } = {}): Promise<Phone> {
+  const query = new URLSearchParams();
+  if (options.scenario) query.set('scenario', options.scenario);
+  if (options.preset) query.set('preset', options.preset);
+  if (!pagesKeepingLog.has(page)) {
+    pagesKeepingLog.add(page);
+    await page.addInitScript(keepPageLog, PAGE_LOG);
+  }
+  await page.goto(`${simulatorUrl}/${query.size ? `?${query}` : ''}`);
   // the key the page was served with: the one of the run it shows
   const key = (await page.locator(`meta[name="${SIM_KEY_META}"]`).getAttribute('content')) ?? '';
   const api = async (route: string, init: RequestInit = {}) => {
@@ -216,6 +277,10 @@ export async function openPhone(page: Page, simulatorUrl: string, options: { sce
     console: (since) => sim(page, 'console', since),
     advanceClock: (ms) => sim(page, 'advanceClock', ms),
     backendLog: async (since = 0) => (await api(`/sim/script/backend-log?since=${since}`)).entries as BackendLogEntry[],
+    pageLog: (since = 0) => page.evaluate(({ name, since }) => ((window as unknown as Record<string, PageLogEntry[]>)[name] ?? []).filter((entry) => entry.seq > since), { name: PAGE_LOG, since }),
+    pageConsole: async (since) => (await phone.pageLog(since)).filter((entry) => entry.kind === 'console'),
+    pageErrors: async (since) => (await phone.pageConsole(since)).filter((entry) => entry.tag !== 'console'),
+    pageRequests: async (since) => (await phone.pageLog(since)).filter((entry) => entry.kind === 'request'),
     waitFor,
     gamePage: async (timeoutMs = 30_000) => {
       const status = await waitFor(async () => {

@@ -7,7 +7,7 @@ import { createBackend, type Backend } from './backend';
 import type { RequestLogEntry } from './backend/types';
 import { distDirFor } from './build';
 import { admitter, fromOwnOrigin, hasAllowedHost, makeKey } from './guard';
-import { DEFAULT_SCENARIO_DIR } from './options';
+import { DEFAULT_SCENARIO_DIR, simulatorAddresses } from './options';
 import { mountBackend } from './routes/backend';
 import { createEventStream } from './routes/events';
 import { createGameView } from './routes/gameView';
@@ -43,6 +43,8 @@ export interface ServerOptions {
   key?: string;
   /** the web build; defaults to the port's build folder */
   distDir?: string;
+  /** true: the web build is a prebuilt one, the phone page gives it this server's addresses at run time */
+  runtimeAddresses?: boolean;
   /** the folder of the scenarios a page may pick by name; defaults to simulator/scenarios */
   scenarioDir?: string;
   /** makes the backend mounted at /index.php from the scenario's seed */
@@ -93,13 +95,14 @@ export function createSimulatorServer(options: ServerOptions): SimulatorServer {
   const { gamePageFor, gameOriginOf } = gameView;
   const backend = mountBackend({ create: (seed) => (options.createBackend ?? createBackend)(seed, log), seed: options.scenario.backend, log, gameOriginOf });
   gameView.serveDownloads(backend.download);
+  const addressesFor = options.runtimeAddresses ? (req: http.IncomingMessage) => simulatorAddresses(originOf(req), gameOriginOf(req)) : undefined;
   const gameUrl = gameView.proxied ? (options.gamePage ?? null) : null;
 
   // Every address the server answers, first match wins: the static files' catch-all of /sim/ comes last.
   const answer = createRouter(
     [
       ...backend.routes,
-      ...phonePageRoutes({ scenario: options.scenario, scenarioDir, distDir, gamePageFor, gameOriginOf, keyFor }),
+      ...phonePageRoutes({ scenario: options.scenario, scenarioDir, distDir, gamePageFor, gameOriginOf, keyFor, addressesFor }),
       ...scripting.routes,
       ...events.routes,
       ...scenarioRoutes({ scenario: options.scenario, scenarioDir, backend, events, gamePageFor, gameUrl }),

@@ -118,6 +118,30 @@ describe('the phone page', () => {
   });
 });
 
+describe('the addresses of a prebuilt app', () => {
+  const given = (html: string) => {
+    const match = /<script>window\.__ZAREL_ADDRESSES__=(.*?);<\/script>/.exec(html);
+    return match?.[1] ? (JSON.parse(match[1]) as Record<string, string>) : null;
+  };
+
+  it("gives the phone page this run's origins, as the request reached them", async () => {
+    await sim.start({ runtimeAddresses: true });
+    const port = new URL(sim.base).port;
+    const gamePort = new URL(sim.gameBase).port;
+    expect(given((await request(sim.base, 'GET', '/phone/')).body)).toEqual({
+      API_URL: `http://localhost:${port}`,
+      AGREEMENT_URL: `http://localhost:${port}/pages/agreement.html`,
+      PRIVACY_URL: `http://localhost:${port}/pages/privacy.html`,
+      DEBUG_GAME_URL: `http://localhost:${gamePort}/game/index.html?debug=1`,
+    });
+  });
+
+  it("leaves a build made for its port (npm start's) with its own", async () => {
+    await sim.start();
+    expect(given((await request(sim.base, 'GET', '/phone/')).body)).toBeNull();
+  });
+});
+
 describe('injectScenario', () => {
   it('puts the scenario in the head when the page has no script yet', () => {
     expect(injectScenario('<html><head></head><body></body></html>', { a: 1 })).toBe(

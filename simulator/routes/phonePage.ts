@@ -15,9 +15,11 @@ import { exact, under, type Route } from './router';
  * The app's index.html with the scenario set before the bundle runs, then the
  * script that makes the phone's device from it (when it built), and the run's key.
  */
-export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = '', key = ''): string {
+export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = '', key = '', addresses?: Record<string, string>): string {
   const device = deviceScript ? `<script>${deviceScript.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
-  const tag = `${keyMeta(key)}<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${device}`;
+  // a prebuilt app (the packaged simulator's) takes this run's addresses over the ones it was built with
+  const own = addresses ? `<script>window.__ZAREL_ADDRESSES__=${toScriptValue(addresses)};</script>` : '';
+  const tag = `${keyMeta(key)}<script>window.__ZAREL_SCENARIO__=${toScriptValue(phoneScenario)};</script>${own}${device}`;
   const at = indexHtml.search(/<script\b/i);
   if (at >= 0) return indexHtml.slice(0, at) + tag + indexHtml.slice(at);
   return indexHtml.replace(/<\/head>/i, `${tag}</head>`);
@@ -53,6 +55,8 @@ export interface PhonePageOptions {
   gameOriginOf(req: http.IncomingMessage): string;
   /** the run's key for a request of the simulator's own origin, else '' */
   keyFor(req: http.IncomingMessage): string;
+  /** the addresses the app takes at run time instead of its build's (a prebuilt app); unset: the build's */
+  addressesFor?(req: http.IncomingMessage): Record<string, string>;
 }
 
 /** /phone/: the app's page, started from the scenario (or one named), a preset phone or a new one. */
@@ -95,7 +99,7 @@ export function phonePageRoutes(options: PhonePageOptions): Route[] {
     }
     const scenario = phoneScenario(found.scenario, options.gamePageFor(req), options.gameOriginOf(req));
     // framed by the simulator page only
-    send(res, 200, injectScenario(html, scenario, await deviceScript(), options.keyFor(req)), 'text/html; charset=utf-8', { 'content-security-policy': "frame-ancestors 'self'" });
+    send(res, 200, injectScenario(html, scenario, await deviceScript(), options.keyFor(req), options.addressesFor?.(req)), 'text/html; charset=utf-8', { 'content-security-policy': "frame-ancestors 'self'" });
   };
 
   const redirect = (res: http.ServerResponse, location: string) => {
