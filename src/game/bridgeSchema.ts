@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 
+import { CALL_ID_FIELD } from './bridgeProtocol';
 import { REQUESTS, type RequestShape } from './requestTable';
 
 // zod's mini build loads no language: refusals tell the page what was wrong in English.
@@ -16,6 +17,14 @@ export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 
 /** The orientation names the page's lockTo takes. */
 export const LockToEnum = bridgeRequestSchema.shape.lockTo.def.innerType;
+
+/** A page message read once: the call it names, if any, and the schema's answer; null for a text that gives no JSON value to read. */
+export function readBridgeRequest(text: string): { callId: string | undefined; result: z.core.util.SafeParseResult<BridgeRequest> } | null {
+  const parsed = normalizeJsonString(text);
+  if (!parsed.data) return null;
+  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
+  return { callId: typeof rawCallId === 'string' ? rawCallId : undefined, result: parseBridgeRequest(parsed.data) };
+}
 
 /**
  * The schema's answer for a request, checking only the keys a message has

@@ -2,11 +2,11 @@ import { APP_LAUNCH_SCHEME } from '../kernel/androidPackage';
 import { Orientation } from '../distribution/orientation';
 import { getBuildConfig, platform } from '../platform';
 import { logger } from '../kernel/logger';
-import { BRIDGE_ANNOUNCEMENT, CALL_ID_FIELD, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
+import { BRIDGE_ANNOUNCEMENT, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
 import { BRIDGE_ERROR_TYPE, validationMessage } from './bridgeError';
 import type { DispatchContext, RequestStep } from './dispatchContext';
 import { featureHandlers } from './featureHandlers';
-import { normalizeJsonString, parseBridgeRequest, type BridgeReply, type BridgeRequest } from './bridgeSchema';
+import { readBridgeRequest, type BridgeReply, type BridgeRequest } from './bridgeSchema';
 import { logRefusal } from './messageRefusals';
 import { REQUESTS, type Asked, type RequestRow } from './requestTable';
 
@@ -84,11 +84,9 @@ function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise
     ctx.postMessage(BRIDGE_ANNOUNCEMENT);
     return;
   }
-  const parsed = normalizeJsonString(text);
-  if (!parsed.data) return;
-  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
-  const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
-  const result = parseBridgeRequest(parsed.data);
+  const read = readBridgeRequest(text);
+  if (!read) return;
+  const { callId, result } = read;
   if (!result.success) {
     const reasons = validationMessage(result.error);
     logRefusal(reasons, text);

@@ -2,6 +2,7 @@ import { BRIDGE_CALLS } from '../../simulator/page/bridgeCalls';
 import '../app/features';
 import { simulatedDevice } from '../platform/simulated';
 import { handleBridgeMessage, type DispatchContext } from './dispatch';
+import { quietDispatchContext } from './quietDispatchContext';
 import { REQUESTS } from './requestTable';
 
 // The simulator's Native calls tab names the bridge request beside the native
@@ -22,19 +23,7 @@ const SAMPLES: Record<string, unknown[]> = {
   lockTo: ['LandScape', 'Portrait'],
 };
 
-const context = (): DispatchContext => ({
-  postMessage: () => undefined,
-  launchingPackage: 'com.launcher.app',
-  setCover: () => undefined,
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  openWebViewScreen: () => undefined,
-  hideSplashScreen: () => undefined,
-  reportTapEvent: async () => true,
-  packageInfo: null,
-  syncParticipantId: 'main',
-  entryHref: ENTRY,
-});
+const context = (): DispatchContext => quietDispatchContext({ launchingPackage: 'com.launcher.app', entryHref: ENTRY });
 
 /** The native operations ("door.op") that sending `key` with each sample calls. */
 async function operationsOf(key: string): Promise<string[]> {

@@ -5,7 +5,7 @@
 import { BRIDGE_ANNOUNCEMENT } from '../../../src/game/bridgeProtocol';
 import { CALL_ID_FIELD, createBridgeScript } from '../../../src/game/bridgeScript';
 import { BRIDGE_ERROR_TYPE, validationMessage } from '../../../src/game/bridgeError';
-import { normalizeJsonString, parseBridgeRequest } from '../../../src/game/bridgeSchema';
+import { readBridgeRequest } from '../../../src/game/bridgeSchema';
 import { parseTapTapCode, tapTapCodeScript } from '../../../src/game/nativeEvents';
 import { REQUESTS } from '../../../src/game/requestTable';
 
@@ -155,11 +155,9 @@ export function installBridgeMock(options: BridgeMockOptions = {}): BridgeMock {
       later(() => ANNOUNCEMENT);
       return;
     }
-    const parsed = normalizeJsonString(text);
-    if (!parsed.data) return;
-    const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
-    const callId = typeof rawCallId === 'string' ? rawCallId : undefined;
-    const result = parseBridgeRequest(parsed.data);
+    const read = readBridgeRequest(text);
+    if (!read) return;
+    const { callId, result } = read;
     if (!result.success) {
       const reason = validationMessage(result.error);
       refusals.push(reason);
