@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { pageEnv, timedSteps } from '../../../scripts/package-check.mjs';
 import { build } from './build.mjs';
 
 const run = promisify(execFile);
@@ -30,18 +31,8 @@ function declaredProtocolVersion() {
   return { version: Number(found[1]), where };
 }
 
-// npm run passes its own settings down as npm_* variables: the page's npm must not see this checkout's
-const pageEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)));
 
-const steps = [];
-async function step(name, work) {
-  const started = Date.now();
-  try {
-    return await work();
-  } finally {
-    steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  }
-}
+const { step, steps } = timedSteps();
 
 /** The package's manifest, checked: its version is the protocol's, and it depends on nothing. */
 function checkedManifest(protocol) {

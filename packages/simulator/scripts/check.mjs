@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
+import { pageEnv, timedSteps } from '../../../scripts/package-check.mjs';
 import { build } from './build.mjs';
 
 const run = promisify(execFile);
@@ -21,17 +22,8 @@ const PACKAGE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROOT = path.resolve(PACKAGE, '../..');
 const KIT = path.join(ROOT, 'packages/native-bridge');
 const FIXTURE = path.join(ROOT, 'e2e/fixtures/page-project');
-const pageEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)));
 
-const steps = [];
-async function step(name, work) {
-  const started = Date.now();
-  try {
-    return await work();
-  } finally {
-    steps.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  }
-}
+const { step, steps } = timedSteps();
 
 const free = (port) =>
   new Promise((resolve) => {
