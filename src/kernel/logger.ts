@@ -6,6 +6,15 @@ export type LogSink = (level: LogLevel, tag: string, values: unknown[]) => void;
 
 const sinks = new Set<LogSink>();
 
+// A release build prints nothing: its lines would be masked and formatted for
+// no one. They are still made for a sink (the simulator's panel).
+let toConsole = typeof __DEV__ !== 'undefined' && __DEV__;
+
+/** Whether lines go to the console: a debug build's default; the dispatch bench times both. */
+export function setConsoleLines(on: boolean): void {
+  toConsole = on;
+}
+
 /** The most characters one console line shows; the rest is summarised with its length. */
 export const MAX_LINE_LENGTH = 4000;
 
@@ -49,7 +58,7 @@ function writeLine(level: LogLevel, tag: string, values: unknown[]): void {
   );
   // The one place that writes to the console.
   // eslint-disable-next-line no-console
-  console[level](head, ...masked);
+  if (toConsole) console[level](head, ...masked);
   for (const sink of sinks) {
     try {
       sink(level, head, masked);
@@ -84,6 +93,7 @@ export function flushLogs(): void {
 }
 
 function write(level: LogLevel, tag: string, values: unknown[]): void {
+  if (!toConsole && sinks.size === 0) return;
   pending.push({ level, tag, values });
   // an error may come just before the process goes: it and every line before it are written at once
   if (level === 'error') {
@@ -98,7 +108,7 @@ function write(level: LogLevel, tag: string, values: unknown[]): void {
 /**
  * A console line: the bracketed tag (or bare word), then the values, secrets
  * masked. Lines are formatted and written after the current task (an error at
- * once), in their order.
+ * once), in their order; in a release build only for the sinks, if any.
  */
 export const logger = {
   log: (tag: string, ...values: unknown[]) => write('log', tag, values),
