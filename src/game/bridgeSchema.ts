@@ -15,6 +15,10 @@ export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 /** The orientation names the page's lockTo takes. */
 export const LockToEnum = bridgeRequestSchema.shape.lockTo.def.innerType;
 
+// made with the first message, as the schemas are; a text's value has only what JSON gives
+let readRequest: ((data: unknown) => z.core.util.SafeParseResult<BridgeRequest>) | undefined;
+let parseRequest: ((data: unknown) => z.core.util.SafeParseResult<BridgeRequest>) | undefined;
+
 /** A page message read once: the call it names, if any, and the schema's answer; null for a text that gives no JSON value to read. */
 export function readBridgeRequest(text: string): { callId: string | undefined; result: z.core.util.SafeParseResult<BridgeRequest> } | null {
   let data: unknown;
@@ -25,11 +29,9 @@ export function readBridgeRequest(text: string): { callId: string | undefined; r
   }
   if (!data) return null;
   const rawCallId = (data as Record<string, unknown>)[CALL_ID_FIELD];
-  return { callId: typeof rawCallId === 'string' ? rawCallId : undefined, result: parseBridgeRequest(data) };
+  readRequest ??= checkedParse(bridgeRequestSchema, { json: true });
+  return { callId: typeof rawCallId === 'string' ? rawCallId : undefined, result: readRequest(data) };
 }
-
-// made with the first message, as the schemas are
-let parseRequest: ((data: unknown) => z.core.util.SafeParseResult<BridgeRequest>) | undefined;
 
 /** The schema's answer for a request: its output, or its refusal in its own words. */
 export function parseBridgeRequest(data: unknown): z.core.util.SafeParseResult<BridgeRequest> {

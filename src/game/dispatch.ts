@@ -53,17 +53,26 @@ function isAsked<T>(value: T | undefined | false | ''): value is Asked<T> {
 
 /**
  * Handles one page message: answers the announcement, validates a request
- * and carries out its keys in a fixed order.
+ * and carries out its keys in a fixed order. Never rejects: the web view's
+ * message callback has no one to tell.
  */
-export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+export function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+  // a promise chain, not an async function (which the app's Babel preset makes a generator): it runs for every message
+  let steps: Promise<void> | undefined;
   try {
-    // most messages are settled at once: no step to wait for
-    const steps = handle(text, ctx, senderUrl);
-    if (steps) await steps;
+    steps = handle(text, ctx, senderUrl);
   } catch (error) {
-    // never rejects: the web view's message callback has no one to tell
-    logger.error('[message]', 'handling failed', error);
+    failed(error);
+    return SETTLED;
   }
+  // most messages are settled at once: no step to wait for
+  return steps ? steps.then(undefined, failed) : SETTLED;
+}
+
+const SETTLED: Promise<void> = Promise.resolve();
+
+function failed(error: unknown): void {
+  logger.error('[message]', 'handling failed', error);
 }
 
 /** Gives the request's steps under way, if any; a step that throws is logged there. */

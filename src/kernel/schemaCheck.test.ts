@@ -11,15 +11,15 @@ function shapeOf(value: unknown): unknown {
   return Object.entries(value).map(([key, inner]) => [key, shapeOf(inner)]);
 }
 
-function expectSameAnswer(schema: z.ZodMiniType, value: unknown): void {
-  const ours = checkedParse(schema)(value);
+function expectSameAnswer(schema: z.ZodMiniType, value: unknown, json = false): void {
+  const ours = checkedParse(schema, { json })(value);
   const zods = schema.safeParse(value);
   expect(ours.success).toBe(zods.success);
   if (ours.success && zods.success) {
     expect(ours.data).toStrictEqual(zods.data);
     expect(shapeOf(ours.data)).toEqual(shapeOf(zods.data));
-    // fresh output, never the input itself
-    if (typeof value === 'object' && value !== null) expect(ours.data).not.toBe(value);
+    // fresh output, never the input itself, but for a value just parsed from JSON
+    if (typeof value === 'object' && value !== null && !json) expect(ours.data).not.toBe(value);
   } else if (!ours.success && !zods.success) {
     expect(ours.error.issues).toEqual(zods.error.issues);
   }
@@ -67,7 +67,23 @@ describe('checkedParse', () => {
     ],
   ])('gives what zod gives: %s', (_what, schema, values) => {
     expect(isCompiled(schema)).toBe(true);
-    for (const value of values) expectSameAnswer(schema, value);
+    for (const value of values) {
+      expectSameAnswer(schema, value);
+      // as JSON gives it: the same answers
+      const text = JSON.stringify(value);
+      if (text !== undefined) expectSameAnswer(schema, JSON.parse(text), true);
+    }
+  });
+
+  it('walks a JSON value of a few keys by its own keys against a shape of many: the output in the shape\'s order, unknown keys dropped, the value itself when it is its own copy', () => {
+    const shape = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`k${i}`, z.optional(i === 3 ? properties : z.string())]));
+    const many = z.object({ ...shape, need: z.number() });
+    expect(isCompiled(many)).toBe(true);
+    const texts = ['{"need":1}', '{"k3":{"a":1},"need":2}', '{"need":2,"k3":{"a":1}}', '{"k1":"x","need":1,"other":true}', '{"k1":"x"}', '{"k1":1,"need":1}', '{"__proto__":{"k1":"x"},"need":1}', '[]', 'null'];
+    for (const text of texts) expectSameAnswer(many, JSON.parse(text), true);
+    const same = JSON.parse('{"k1":"x","k3":{"a":1,"b":"c"},"need":1}') as unknown;
+    expect(checkedParse(many, { json: true })(same)).toEqual({ success: true, data: same });
+    expect((checkedParse(many, { json: true })(same) as { data: unknown }).data).toBe(same);
   });
 
   it.each<[string, z.ZodMiniType, unknown]>([

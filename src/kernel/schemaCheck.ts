@@ -56,7 +56,20 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 
 const leaf = (check: Check): Compiled => ({ check, exact: true });
 
-function compileNode(node: Node): Compiled | null {
+/**
+ * json: every value checked comes from JSON.parse (own enumerable keys only,
+ * no symbols, no prototype but Object's): the probes that only other values
+ * need are left out, and a record whose copy would equal it key for key is
+ * given back itself (nothing else holds a value just parsed).
+ */
+interface Options {
+  json: boolean;
+}
+
+// a shape of this many keys is walked by the value's own keys, not its own
+const MANY_KEYS = 8;
+
+function compileNode(node: Node, options: Options): Compiled | null {
   const { def, traits } = node._zod;
   if (def.checks?.length || def.coerce) return null;
   switch (def.type) {
@@ -73,29 +86,29 @@ function compileNode(node: Node): Compiled | null {
     case 'optional': {
       // an exact optional refuses undefined; a defaulted inner replaces it
       if (traits.has('$ZodExactOptional') || !def.innerType || def.innerType._zod.optin === 'defaulted') return null;
-      const inner = compileNode(def.innerType);
+      const inner = compileNode(def.innerType, options);
       if (!inner) return null;
       const { check } = inner;
       return { check: (v) => (v === undefined ? undefined : check(v)), exact: inner.exact };
     }
     case 'nullable': {
-      const inner = def.innerType && compileNode(def.innerType);
+      const inner = def.innerType && compileNode(def.innerType, options);
       if (!inner) return null;
       const { check } = inner;
       return { check: (v) => (v === null ? null : check(v)), exact: inner.exact };
     }
     case 'object':
-      return compileObject(def);
+      return compileObject(def, options);
     case 'record':
-      return compileRecord(def);
+      return compileRecord(def, options);
     case 'union':
-      return compileUnion(def);
+      return compileUnion(def, options);
     default:
       return null;
   }
 }
 
-function compileObject(def: Def): Compiled | null {
+function compileObject(def: Def, options: Options): Compiled | null {
   // a strict or loose object (a catchall) keeps or refuses the keys it does not list
   if (def.catchall !== undefined || !def.shape || Object.getOwnPropertySymbols(def.shape).length > 0) return null;
   const shape = def.shape;
@@ -105,11 +118,13 @@ function compileObject(def: Def): Compiled | null {
   // a key that may be absent: absent, it is left out of the output
   const omittable: boolean[] = [];
   for (const key of keys) {
-    const field = compileNode(shape[key]!);
+    const field = compileNode(shape[key]!, options);
     if (!field) return null;
     checks.push(field.check);
     omittable.push(shape[key]!._zod.optin === 'optional' && shape[key]!._zod.optout === 'optional');
   }
+  // a key that Object's prototype has is found there by zod, not among the value's own
+  if (options.json && keys.length >= MANY_KEYS && !keys.some((key) => key in Object.prototype)) return { check: byOwnKeys(keys, checks, omittable), exact: false };
   const check: Check = (v) => {
     if (!isObject(v)) return UNANSWERED;
     const out: Record<string, unknown> = {};
@@ -128,15 +143,52 @@ function compileObject(def: Def): Compiled | null {
   return { check, exact: false };
 }
 
-function compileRecord(def: Def): Compiled | null {
+/** A JSON record against a shape of many keys, of which it names a few: its keys looked up in the shape, not the shape's in it. */
+function byOwnKeys(keys: readonly string[], checks: readonly Check[], omittable: readonly boolean[]): Check {
+  const index = new Map(keys.map((key, i) => [key, i]));
+  const required = omittable.filter((may) => !may).length;
+  return (v) => {
+    if (!isObject(v)) return UNANSWERED;
+    const found: number[] = [];
+    let inOrder = true;
+    let unknown = false;
+    for (const key in v) {
+      const at = index.get(key);
+      if (at === undefined) {
+        unknown = true;
+        continue;
+      }
+      if (found.length > 0 && at < found[found.length - 1]!) inOrder = false;
+      found.push(at);
+    }
+    let present = 0;
+    for (const at of found) if (!omittable[at]) present += 1;
+    if (present < required) return UNANSWERED;
+    if (!inOrder) found.sort((a, b) => a - b);
+    const outputs: unknown[] = [];
+    let same = !unknown;
+    for (const at of found) {
+      const inner = v[keys[at]!];
+      const value = checks[at]!(inner);
+      if (value === UNANSWERED) return UNANSWERED;
+      if (value !== inner) same = false;
+      outputs.push(value);
+    }
+    if (same && inOrder) return v;
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < found.length; i++) out[keys[found[i]!]!] = outputs[i];
+    return out;
+  };
+}
+
+function compileRecord(def: Def, options: Options): Compiled | null {
   const keyType = def.keyType?._zod;
   // keys of any text, each value checked; a key schema of its own (an enum, a pattern) is left to zod
   if (def.mode !== undefined || !keyType || keyType.def.type !== 'string' || keyType.def.checks?.length || keyType.def.coerce || keyType.values) return null;
-  const values = def.valueType && compileNode(def.valueType);
+  const values = def.valueType && compileNode(def.valueType, options);
   if (!values) return null;
   const { check: value } = values;
-  const check: Check = (v) => {
-    if (!isPlainRecord(v) || Object.getOwnPropertySymbols(v).length > 0) return UNANSWERED;
+  const copy = (v: Record<string, unknown>): unknown => {
     const out: Record<string, unknown> = {};
     const keys = Object.keys(v);
     for (let i = 0; i < keys.length; i++) {
@@ -149,22 +201,50 @@ function compileRecord(def: Def): Compiled | null {
     }
     return out;
   };
+  if (options.json) {
+    return {
+      check: (v) => {
+        if (!isObject(v)) return UNANSWERED;
+        for (const key in v) {
+          const inner = v[key];
+          if (key === '__proto__' || value(inner) !== inner) return copy(v);
+        }
+        return v;
+      },
+      exact: false,
+    };
+  }
+  const check: Check = (v) => (isPlainRecord(v) && Object.getOwnPropertySymbols(v).length === 0 ? copy(v) : UNANSWERED);
   return { check, exact: false };
 }
 
-function compileUnion(def: Def): Compiled | null {
+// the leaves a union of texts, numbers and flags is made of, told by typeof
+const KINDS: Readonly<Record<string, string>> = { string: 'string', number: 'number', boolean: 'boolean' };
+
+function compileUnion(def: Def, options: Options): Compiled | null {
   // an exclusive or discriminated union decides otherwise than by its first option that fits
   if (def.inclusive === false || def.discriminator !== undefined || !def.options?.length) return null;
-  const options: Check[] = [];
+  const kinds = def.options.map((option) => (option._zod.def.checks?.length || option._zod.def.coerce ? undefined : KINDS[option._zod.def.type]));
+  if (kinds.every((kind) => kind !== undefined)) {
+    // one test of the value's type for the whole union: the page's property values are checked by the dozen
+    const text = kinds.includes('string');
+    const number = kinds.includes('number');
+    const flag = kinds.includes('boolean');
+    return leaf((v) => {
+      const type = typeof v;
+      return (type === 'string' && text) || (type === 'number' && number && Number.isFinite(v)) || (type === 'boolean' && flag) ? v : UNANSWERED;
+    });
+  }
+  const checks: Check[] = [];
   for (const option of def.options) {
-    const compiled = compileNode(option);
+    const compiled = compileNode(option, options);
     // the first option that fits wins: an option that only doubts would hide zod's choice
     if (!compiled?.exact) return null;
-    options.push(compiled.check);
+    checks.push(compiled.check);
   }
   const check: Check = (v) => {
-    for (let i = 0; i < options.length; i++) {
-      const out = options[i]!(v);
+    for (let i = 0; i < checks.length; i++) {
+      const out = checks[i]!(v);
       if (out !== UNANSWERED) return out;
     }
     return UNANSWERED;
@@ -174,10 +254,11 @@ function compileUnion(def: Def): Compiled | null {
 
 /**
  * `schema.safeParse`, with the schema's check made into closures where it can
- * be: a value they accept is answered at once, any other goes to zod.
+ * be: a value they accept is answered at once, any other goes to zod. With
+ * `json`, for values just given by JSON.parse only.
  */
-export function checkedParse<S extends z.ZodMiniType>(schema: S): (value: unknown) => z.core.util.SafeParseResult<z.output<S>> {
-  const compiled = compileNode(schema as unknown as Node);
+export function checkedParse<S extends z.ZodMiniType>(schema: S, options: Options = { json: false }): (value: unknown) => z.core.util.SafeParseResult<z.output<S>> {
+  const compiled = compileNode(schema as unknown as Node, options);
   if (!compiled) return (value) => schema.safeParse(value);
   const { check } = compiled;
   return (value) => {
@@ -188,5 +269,5 @@ export function checkedParse<S extends z.ZodMiniType>(schema: S): (value: unknow
 
 /** Whether `checkedParse` answers for the schema itself, or hands every value to zod. */
 export function isCompiled(schema: z.ZodMiniType): boolean {
-  return compileNode(schema as unknown as Node) !== null;
+  return compileNode(schema as unknown as Node, { json: false }) !== null;
 }
