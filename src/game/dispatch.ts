@@ -71,10 +71,18 @@ export function handleBridgeMessage(text: string, ctx: DispatchContext, senderUr
     return SETTLED;
   }
   // most messages are settled at once: no step to wait for; a step that rejects is logged as stopped
-  return steps ? steps.then(undefined, stopped) : SETTLED;
+  return steps ? steps.then(undefined, stoppedOrFailed) : SETTLED;
 }
 
 const SETTLED: Promise<void> = Promise.resolve();
+
+function stoppedOrFailed(error: unknown): void {
+  try {
+    stopped(error);
+  } catch (again) {
+    failed(again);
+  }
+}
 
 function failed(error: unknown): void {
   logger.error('[message]', 'handling failed', error);
