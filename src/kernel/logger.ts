@@ -28,20 +28,20 @@ function textOf(value: unknown): string | null {
   }
 }
 
-// Masked values, cut to what is left of the line's budget (a long text freezes a console).
-function capped(values: unknown[], budget: number): unknown[] {
-  let left = budget;
-  return values.map((value) => {
-    const text = textOf(value);
-    if (text === null) return value;
-    if (text.length <= left) {
-      left -= text.length;
-      return value;
-    }
-    const kept = text.slice(0, Math.max(left, 0));
-    left = 0;
-    return `${kept}… (${text.length - kept.length} more of ${text.length} characters)`;
-  });
+// what is left of the line's budget: a long text freezes a console
+let left = 0;
+
+/** A masked value, cut to what is left of the budget. */
+function capped(value: unknown): unknown {
+  const text = textOf(value);
+  if (text === null) return value;
+  if (text.length <= left) {
+    left -= text.length;
+    return value;
+  }
+  const kept = text.slice(0, Math.max(left, 0));
+  left = 0;
+  return `${kept}… (${text.length - kept.length} more of ${text.length} characters)`;
 }
 
 /** Another place to see console lines (the simulator's panel); gets masked values. */
@@ -51,14 +51,15 @@ export function addLogSink(sink: LogSink): () => void {
 }
 
 function writeLine(level: LogLevel, tag: string, values: unknown[]): void {
-  const head = capped([maskValue(tag)], MAX_LINE_LENGTH)[0] as string;
-  const masked = capped(
-    values.map((v) => maskValue(v)),
-    MAX_LINE_LENGTH - head.length,
-  );
+  left = MAX_LINE_LENGTH;
+  const head = capped(maskValue(tag)) as string;
+  left = MAX_LINE_LENGTH - head.length;
+  const masked: unknown[] = [];
+  for (let i = 0; i < values.length; i++) masked.push(capped(maskValue(values[i])));
   // The one place that writes to the console.
   // eslint-disable-next-line no-console
   if (toConsole) console[level](head, ...masked);
+  if (sinks.size === 0) return;
   for (const sink of sinks) {
     try {
       sink(level, head, masked);
@@ -86,7 +87,10 @@ export function flushLogs(): void {
   flushing = true;
   try {
     // in batches: taking lines one by one off the front moves the whole queue each time
-    while (pending.length > 0) for (const line of pending.splice(0)) writeLine(line.level, line.tag, line.values);
+    while (pending.length > 0) {
+      const batch = pending.splice(0);
+      for (let i = 0; i < batch.length; i++) writeLine(batch[i]!.level, batch[i]!.tag, batch[i]!.values);
+    }
   } finally {
     flushing = false;
   }
