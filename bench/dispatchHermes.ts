@@ -74,8 +74,11 @@ async function main(): Promise<void> {
     const hermes = hermesBinary();
     const version = spawnSync(hermes, ['-version'], { encoding: 'utf8' }).stdout.match(/Hermes release version: (\S+)/)?.[1] ?? 'unknown';
     process.stdout.write(`Hermes ${version} (hermes-engine-cli, older than the app's React Native's), interpreter, bytecode compiled with -O\n`);
+    const uptime = () => spawnSync('uptime', { encoding: 'utf8' }).stdout?.trim() || `load average: ${os.loadavg().map((n) => n.toFixed(2)).join(', ')}`;
+    process.stdout.write(`uptime before: ${uptime()}\n`);
     const run = spawnSync(hermes, ['-O', '-Xmicrotask-queue', '-Wno-undefined-variable', file], { encoding: 'utf8', env: { ...process.env, TMPDIR: tmp }, maxBuffer: 1 << 24 });
     process.stdout.write(run.stdout);
+    process.stdout.write(`uptime after: ${uptime()}\n`);
     if (run.status !== 0 || run.stderr) process.stderr.write(run.stderr.slice(-4000));
     if (run.status !== 0) process.exitCode = 1;
   } finally {

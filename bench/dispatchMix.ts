@@ -3,6 +3,7 @@
 // interpreter (dispatchHermes.ts). No engine's APIs here but the clock handed in.
 import '../src/app/features';
 import { handleBridgeMessage, type DispatchContext } from '../src/game/dispatch';
+import { setConsoleLines } from '../src/kernel/logger';
 import { featureHandlers } from '../src/game/featureHandlers';
 import { PageDocuments } from '../src/game/pageDocuments';
 import { MAIN_PARTICIPANT } from '../src/game/syncStorage';
@@ -182,42 +183,51 @@ export interface BenchOptions {
   device: boolean;
 }
 
-/** The whole bench: the mix on the phone stand-in and on the simulated device, then each type alone. */
+/** The whole bench: the mix on the phone stand-in, with debug console lines, and on the simulated device, then each type alone. */
 export async function runDispatchBench({ messages, rounds, now, write, engine, device: withDevice }: BenchOptions): Promise<{ ratio: number; replies: number }> {
   const mix = gameMix(messages).map((m) => m.text);
   answerFrom('phone');
-  // warm-up: every type's path compiled (or, on an interpreter, its caches filled)
+  // as the phone ships: a release build, whose logger prints nothing
+  setConsoleLines(false);
+  // warm-up: every type's path compiled (or, on an interpreter, its caches filled), with and without console lines
   await time(mix.slice(0, Math.min(4_000, mix.length)), 1, now);
-  // the two in turns, a round each: a busy moment of the host falls on both alike
-  const phone: Timing & { replies: number } = { dispatch: [], floor: [], replies: 0 };
-  const device: Timing & { replies: number } = { dispatch: [], floor: [], replies: 0 };
-  const add = (to: Timing & { replies: number }, round: Timing & { replies: number }) => {
+  setConsoleLines(true);
+  await time(mix.slice(0, Math.min(2_000, mix.length)), 1, now);
+  setConsoleLines(false);
+  // in turns, a round each: a busy moment of the host falls on all alike
+  type Rounds = Timing & { replies: number };
+  const phone: Rounds = { dispatch: [], floor: [], replies: 0 };
+  const debug: Rounds = { dispatch: [], floor: [], replies: 0 };
+  const device: Rounds = { dispatch: [], floor: [], replies: 0 };
+  const add = (to: Rounds, round: Rounds) => {
     to.dispatch.push(...round.dispatch);
     to.floor.push(...round.floor);
     to.replies += round.replies;
   };
   for (let round = 0; round < rounds; round++) {
     add(phone, await time(mix, 1, now));
+    setConsoleLines(true);
+    add(debug, await time(mix, 1, now));
+    setConsoleLines(false);
     if (!withDevice) continue;
     answerFrom('device');
     add(device, await time(mix, 1, now));
     answerFrom('phone');
   }
   const ratio = median(phone.dispatch) / median(phone.floor);
+  const beside = (what: string, timing: Rounds) =>
+    `  ${what}: ${median(timing.dispatch).toFixed(1)} µs (rounds ${spread(timing.dispatch)}), ` +
+    `${(median(timing.dispatch) - median(phone.dispatch)).toFixed(1)} µs more, ratio ${(median(timing.dispatch) / median(timing.floor)).toFixed(2)}`;
 
   write('');
   write(`dispatch bench${engine}: ${rounds} rounds of ${messages} messages (${mixDescription()})`);
-  write(`  dispatch: median ${median(phone.dispatch).toFixed(1)} µs a message  (rounds ${spread(phone.dispatch)})`);
+  write(`  dispatch (release logger, as the phone ships): median ${median(phone.dispatch).toFixed(1)} µs a message  (rounds ${spread(phone.dispatch)})`);
   write(`  floor (JSON.parse + JSON.stringify, one job): median ${median(phone.floor).toFixed(1)} µs  (rounds ${spread(phone.floor)})`);
   write(`  ratio${engine}: ${ratio.toFixed(2)}  (goal ≤ 4)`);
-  if (withDevice) {
-    write(
-      `  with the simulated device's recorded doors (not paid on the phone): ${median(device.dispatch).toFixed(1)} µs (rounds ${spread(device.dispatch)}), ` +
-        `${(median(device.dispatch) - median(phone.dispatch)).toFixed(1)} µs of recording, ratio ${(median(device.dispatch) / median(device.floor)).toFixed(2)}`,
-    );
-  }
+  write(beside('with debug console lines (masked and formatted, as a debug build writes them)', debug));
+  if (withDevice) write(beside("with the simulated device's recorded doors (not paid on the phone)", device));
   write('  by message type, alone (dispatch / floor µs, ratio):');
-  let replies = phone.replies + device.replies;
+  let replies = phone.replies + debug.replies + device.replies;
   for (const type of MESSAGE_TYPES) {
     const texts: string[] = [];
     for (let i = 0; i < Math.max(2_000, Math.floor(messages / 4)); i++) texts.push(messageOf(type, i));

@@ -1,8 +1,14 @@
 import { LOCK_TO_NAMES } from '../distribution/orientation';
 import { validationMessage } from './bridgeError';
+import { isCompiled } from '../kernel/schemaCheck';
 import { LockToEnum, bridgeRequestSchema, parseBridgeRequest } from './bridgeSchema';
 
 describe('parseBridgeRequest', () => {
+  it("answers from the schema's closures, not zod's walk, for every key of the table", () => {
+    // a construct the closures do not know hands every message to zod: right, and several times slower
+    expect(isCompiled(bridgeRequestSchema)).toBe(true);
+  });
+
   it.each([
     ['one key', { tapTapGetAge: true }],
     ['an event with parameters and a call id', { tapTapSendEvent: { eventName: 'level_up', params: { level: 3, stage: 'forest' } }, callId: 'c1' }],

@@ -1,47 +1,42 @@
 import { z } from 'zod/mini';
 
+import { checkedParse } from '../kernel/schemaCheck';
 import { CALL_ID_FIELD } from './bridgeProtocol';
 import { REQUESTS, type RequestShape } from './requestTable';
 
 // zod's mini build loads no language: refusals tell the page what was wrong in English.
 z.config(z.locales.en());
 
-// plain arrays and an index: a destructuring loop is compiled to iterator helpers, several times slower
-const requestKeys = REQUESTS.map((row) => row.key);
-const requestSchemas: z.ZodMiniType[] = REQUESTS.map((row) => row.schema());
-
 /** What a page may send, the request table's schemas in its order; unknown keys are dropped, a listed key of the wrong type rejects the whole message. */
-export const bridgeRequestSchema = z.object(Object.fromEntries(requestKeys.map((key, i) => [key, requestSchemas[i]])) as RequestShape);
+export const bridgeRequestSchema = z.object(Object.fromEntries(REQUESTS.map((row) => [row.key, row.schema()])) as RequestShape);
 
 export type BridgeRequest = z.infer<typeof bridgeRequestSchema>;
 
 /** The orientation names the page's lockTo takes. */
 export const LockToEnum = bridgeRequestSchema.shape.lockTo.def.innerType;
 
+// made with the first message, as the schemas are; a text's value has only what JSON gives
+let readRequest: ((data: unknown) => z.core.util.SafeParseResult<BridgeRequest>) | undefined;
+let parseRequest: ((data: unknown) => z.core.util.SafeParseResult<BridgeRequest>) | undefined;
+
 /** A page message read once: the call it names, if any, and the schema's answer; null for a text that gives no JSON value to read. */
 export function readBridgeRequest(text: string): { callId: string | undefined; result: z.core.util.SafeParseResult<BridgeRequest> } | null {
-  const parsed = normalizeJsonString(text);
-  if (!parsed.data) return null;
-  const rawCallId = (parsed.data as Record<string, unknown>)[CALL_ID_FIELD];
-  return { callId: typeof rawCallId === 'string' ? rawCallId : undefined, result: parseBridgeRequest(parsed.data) };
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!data) return null;
+  const rawCallId = (data as Record<string, unknown>)[CALL_ID_FIELD];
+  readRequest ??= checkedParse(bridgeRequestSchema, { json: true });
+  return { callId: typeof rawCallId === 'string' ? rawCallId : undefined, result: readRequest(data) };
 }
 
-/**
- * The schema's answer for a request, checking only the keys a message has
- * (a message names one or two of the thirty); a refusal is the schema's own.
- */
+/** The schema's answer for a request: its output, or its refusal in its own words. */
 export function parseBridgeRequest(data: unknown): z.core.util.SafeParseResult<BridgeRequest> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return bridgeRequestSchema.safeParse(data);
-  const message = data as Record<string, unknown>;
-  const request: Record<string, unknown> = {};
-  for (let i = 0; i < requestKeys.length; i++) {
-    const key = requestKeys[i]!;
-    if (!(key in message)) continue;
-    const field = requestSchemas[i]!.safeParse(message[key]);
-    if (!field.success) return bridgeRequestSchema.safeParse(data);
-    request[key] = field.data;
-  }
-  return { success: true, data: request as BridgeRequest };
+  parseRequest ??= checkedParse(bridgeRequestSchema);
+  return parseRequest(data);
 }
 
 export interface BridgeReply {

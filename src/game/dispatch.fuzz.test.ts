@@ -1,6 +1,8 @@
 import { isAndroidPackageName } from '../kernel/androidPackage';
 import { simulatedDevice } from '../platform/simulated';
+import { validationMessage } from './bridgeError';
 import { CALL_ID_FIELD, MAX_MESSAGE_LENGTH } from './bridgeProtocol';
+import { bridgeRequestSchema, parseBridgeRequest, readBridgeRequest } from './bridgeSchema';
 import { runBridgeScript, type BridgeSandbox } from './bridgeScriptSandbox';
 import { MAX_EVENT_NAME_LENGTH, handleBridgeMessage } from './dispatch';
 import type { FeatureHandlers } from './dispatchContext';
@@ -154,6 +156,42 @@ function callMethod(doc: PageDocument, name: string, args: unknown[]): Call {
 afterEach(() => flushRefusals());
 
 describe('the dispatcher under fuzzed messages', () => {
+  it(`reads ${MESSAGES} seeded requests as the schema itself does: the same output, keys in the same order, or the same refusal`, () => {
+    const next = generator(random(SEED + 2));
+    // the messages as the page sends them, read from their text, and values no JSON text holds (NaN, undefined, shared records)
+    const values: { value: unknown; parse: typeof parseBridgeRequest }[] = [];
+    const fromText = (text: string) => () => readBridgeRequest(text)!.result;
+    for (let i = 0; i < MESSAGES; i++) {
+      const { text } = next();
+      try {
+        const value = JSON.parse(text) as unknown;
+        if (value) values.push({ value, parse: fromText(text) });
+      } catch {
+        // not JSON: never validated
+      }
+      const [value] = next.args(1);
+      values.push({ value: { [next.pick(REQUESTS).key]: value, callId: 'c' }, parse: parseBridgeRequest });
+    }
+    // outputs are shallow (the table's records hold texts and numbers); undefined is named, so a key kept as undefined counts
+    const inOrder = (value: unknown): string => JSON.stringify(value, (_key, inner: unknown) => (inner === undefined ? '(undefined)' : inner));
+    let accepted = 0;
+    for (const [at, { value, parse }] of values.entries()) {
+      const ours = parse(value);
+      const zods = bridgeRequestSchema.safeParse(value);
+      expect({ at, success: ours.success }).toEqual({ at, success: zods.success });
+      if (ours.success && zods.success) {
+        accepted += 1;
+        expect(ours.data).toStrictEqual(zods.data);
+        expect(inOrder(ours.data)).toBe(inOrder(zods.data));
+      } else if (!ours.success && !zods.success) {
+        expect(validationMessage(ours.error)).toBe(validationMessage(zods.error));
+      }
+    }
+    // both ways were taken often
+    expect(accepted).toBeGreaterThan(MESSAGES / 4);
+    expect(values.length - accepted).toBeGreaterThan(MESSAGES / 4);
+  });
+
   it(`handles ${MESSAGES} seeded messages: no throw, no unhandled rejection, native arguments in their domains`, async () => {
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);

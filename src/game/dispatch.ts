@@ -29,6 +29,9 @@ function parseOrigin(address: string): string | null {
   }
 }
 
+// the last sender and entry asked about, and the answer: a page sends from one address for long
+let lastAsked: { sender: string | undefined; entry: string; allowed: readonly string[]; trusted: boolean } | null = null;
+
 function originOf(address: string): string | null {
   const known = origins.get(address);
   if (known !== undefined) return known;
@@ -41,9 +44,11 @@ function originOf(address: string): string | null {
 /** Whether a message comes from a page of the entry address's origin, or of a further allowed one. */
 export function isTrustedSender(senderUrl: string | undefined, entryHref: string, allowedOrigins: readonly string[] = []): boolean {
   if (senderUrl === undefined) return true;
+  if (lastAsked && lastAsked.sender === senderUrl && lastAsked.entry === entryHref && lastAsked.allowed === allowedOrigins) return lastAsked.trusted;
   const sender = originOf(senderUrl);
-  if (sender === null) return false;
-  return sender === originOf(entryHref) || allowedOrigins.includes(sender);
+  const trusted = sender !== null && (sender === originOf(entryHref) || allowedOrigins.includes(sender));
+  lastAsked = { sender: senderUrl, entry: entryHref, allowed: allowedOrigins, trusted };
+  return trusted;
 }
 
 /** Whether the page asked for a key: present, and neither false nor empty text; a record, even empty, counts. */
@@ -53,20 +58,37 @@ function isAsked<T>(value: T | undefined | false | ''): value is Asked<T> {
 
 /**
  * Handles one page message: answers the announcement, validates a request
- * and carries out its keys in a fixed order.
+ * and carries out its keys in a fixed order. Never rejects: the web view's
+ * message callback has no one to tell.
  */
-export async function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+export function handleBridgeMessage(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> {
+  // a promise chain, not an async function (which the app's Babel preset makes a generator): it runs for every message
+  let steps: Promise<void> | undefined;
   try {
-    // most messages are settled at once: no step to wait for
-    const steps = handle(text, ctx, senderUrl);
-    if (steps) await steps;
+    steps = handle(text, ctx, senderUrl);
   } catch (error) {
-    // never rejects: the web view's message callback has no one to tell
-    logger.error('[message]', 'handling failed', error);
+    failed(error);
+    return SETTLED;
+  }
+  // most messages are settled at once: no step to wait for; a step that rejects is logged as stopped
+  return steps ? steps.then(undefined, stoppedOrFailed) : SETTLED;
+}
+
+const SETTLED: Promise<void> = Promise.resolve();
+
+function stoppedOrFailed(error: unknown): void {
+  try {
+    stopped(error);
+  } catch (again) {
+    failed(again);
   }
 }
 
-/** Gives the request's steps under way, if any; a step that throws is logged there. */
+function failed(error: unknown): void {
+  logger.error('[message]', 'handling failed', error);
+}
+
+/** Gives the request's steps under way, if any; a step that throws at once is logged here, one that rejects by the caller. */
 function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise<void> | undefined {
   // a foreign page's text is neither logged nor parsed
   if (!isTrustedSender(senderUrl, ctx.entryHref, getBuildConfig().ALLOWED_ORIGINS)) {
@@ -109,7 +131,7 @@ function handle(text: string, ctx: DispatchContext, senderUrl?: string): Promise
     stopped(error);
     return;
   }
-  return steps?.catch(stopped);
+  return steps;
 }
 
 /** A step that catches nothing ends the message there; no reply for it. */

@@ -47,7 +47,14 @@ export function attempt<T>(call: () => T | PromiseLike<T>, answered: (value: T) 
       return Promise.reject(again as Error);
     }
   }
-  return Promise.resolve(answer).then(answered).then(undefined, failed);
+  // one job, not two: a throw of `answered` goes to `failed` from within
+  return Promise.resolve(answer).then((value) => {
+    try {
+      answered(value);
+    } catch (error) {
+      failed(error);
+    }
+  }, failed);
 }
 
 /** A native answer, or `fallback` when the call fails (logged). */

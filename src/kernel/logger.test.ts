@@ -1,4 +1,4 @@
-import { MAX_LINE_LENGTH, addLogSink, logger } from './logger';
+import { MAX_LINE_LENGTH, addLogSink, logger, setConsoleLines } from './logger';
 import { MASK, MAX_MASK_DEPTH } from './mask';
 
 const inner = 'https://b.example/cb?sessionKey=s3cr3t&x=1&loginAuthToken=t2';
@@ -173,5 +173,40 @@ describe('lines written after the current task', () => {
     await nextTask();
     remove();
     expect(written()).toEqual([['log', '[a]'], ['log', '[b]'], ['log', '[from sink]']]);
+  });
+});
+
+describe('a release build', () => {
+  const mask = () => jest.spyOn(require('./mask') as typeof import('./mask'), 'maskValue');
+  beforeEach(() => {
+    for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+    setConsoleLines(false);
+  });
+  afterEach(() => {
+    setConsoleLines(__DEV__);
+    mask().mockRestore();
+  });
+
+  it('prints nothing, and masks and formats nothing, while no sink reads the lines', () => {
+    const masking = mask();
+    logger.log('[t]', { sessionKey: 'abc' });
+    logger.warn('[t]', 'sessionKey=abc');
+    logger.error('[t]', new Error('failed'));
+    expect([console.log, console.warn, console.error].map((write) => jest.mocked(write).mock.calls)).toEqual([[], [], []]);
+    expect(masking).not.toHaveBeenCalled();
+  });
+
+  it('still gives a sink every line, masked, and nothing to the console', () => {
+    const sink = jest.fn();
+    const remove = addLogSink(sink);
+    logger.log('[a]', { sessionKey: 'abc' }, 'https://a.example/?userLoginSessionKey=k');
+    logger.error('[b]', 'loginAuthToken=t');
+    remove();
+    expect(sink.mock.calls).toEqual([
+      ['log', '[a]', [{ sessionKey: MASK }, `https://a.example/?userLoginSessionKey=${MASK}`]],
+      ['error', '[b]', [`loginAuthToken=${MASK}`]],
+    ]);
+    expect(jest.mocked(console.log)).not.toHaveBeenCalled();
+    expect(jest.mocked(console.error)).not.toHaveBeenCalled();
   });
 });

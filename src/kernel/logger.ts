@@ -6,6 +6,15 @@ export type LogSink = (level: LogLevel, tag: string, values: unknown[]) => void;
 
 const sinks = new Set<LogSink>();
 
+// A release build prints nothing: its lines would be masked and formatted for
+// no one. They are still made for a sink (the simulator's panel).
+let toConsole = typeof __DEV__ !== 'undefined' && __DEV__;
+
+/** Whether lines go to the console: a debug build's default; the dispatch bench times both. */
+export function setConsoleLines(on: boolean): void {
+  toConsole = on;
+}
+
 /** The most characters one console line shows; the rest is summarised with its length. */
 export const MAX_LINE_LENGTH = 4000;
 
@@ -19,20 +28,20 @@ function textOf(value: unknown): string | null {
   }
 }
 
-// Masked values, cut to what is left of the line's budget (a long text freezes a console).
-function capped(values: unknown[], budget: number): unknown[] {
-  let left = budget;
-  return values.map((value) => {
-    const text = textOf(value);
-    if (text === null) return value;
-    if (text.length <= left) {
-      left -= text.length;
-      return value;
-    }
-    const kept = text.slice(0, Math.max(left, 0));
-    left = 0;
-    return `${kept}… (${text.length - kept.length} more of ${text.length} characters)`;
-  });
+// what is left of the line's budget: a long text freezes a console
+let left = 0;
+
+/** A masked value, cut to what is left of the budget. */
+function capped(value: unknown): unknown {
+  const text = textOf(value);
+  if (text === null) return value;
+  if (text.length <= left) {
+    left -= text.length;
+    return value;
+  }
+  const kept = text.slice(0, Math.max(left, 0));
+  left = 0;
+  return `${kept}… (${text.length - kept.length} more of ${text.length} characters)`;
 }
 
 /** Another place to see console lines (the simulator's panel); gets masked values. */
@@ -42,14 +51,15 @@ export function addLogSink(sink: LogSink): () => void {
 }
 
 function writeLine(level: LogLevel, tag: string, values: unknown[]): void {
-  const head = capped([maskValue(tag)], MAX_LINE_LENGTH)[0] as string;
-  const masked = capped(
-    values.map((v) => maskValue(v)),
-    MAX_LINE_LENGTH - head.length,
-  );
+  left = MAX_LINE_LENGTH;
+  const head = capped(maskValue(tag)) as string;
+  left = MAX_LINE_LENGTH - head.length;
+  const masked: unknown[] = [];
+  for (let i = 0; i < values.length; i++) masked.push(capped(maskValue(values[i])));
   // The one place that writes to the console.
   // eslint-disable-next-line no-console
-  console[level](head, ...masked);
+  if (toConsole) console[level](head, ...masked);
+  if (sinks.size === 0) return;
   for (const sink of sinks) {
     try {
       sink(level, head, masked);
@@ -77,13 +87,17 @@ export function flushLogs(): void {
   flushing = true;
   try {
     // in batches: taking lines one by one off the front moves the whole queue each time
-    while (pending.length > 0) for (const line of pending.splice(0)) writeLine(line.level, line.tag, line.values);
+    while (pending.length > 0) {
+      const batch = pending.splice(0);
+      for (let i = 0; i < batch.length; i++) writeLine(batch[i]!.level, batch[i]!.tag, batch[i]!.values);
+    }
   } finally {
     flushing = false;
   }
 }
 
 function write(level: LogLevel, tag: string, values: unknown[]): void {
+  if (!toConsole && sinks.size === 0) return;
   pending.push({ level, tag, values });
   // an error may come just before the process goes: it and every line before it are written at once
   if (level === 'error') {
@@ -98,7 +112,7 @@ function write(level: LogLevel, tag: string, values: unknown[]): void {
 /**
  * A console line: the bracketed tag (or bare word), then the values, secrets
  * masked. Lines are formatted and written after the current task (an error at
- * once), in their order.
+ * once), in their order; in a release build only for the sinks, if any.
  */
 export const logger = {
   log: (tag: string, ...values: unknown[]) => write('log', tag, values),

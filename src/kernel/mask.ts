@@ -170,7 +170,8 @@ function maskNamedValues(text: string): string {
 }
 
 export function maskText(text: string): string {
-  if (!text.includes('ession') && !text.includes('AuthToken')) return text;
+  // most logged texts are short words and numbers: shorter than the shortest part looked for
+  if (text.length < 6 || (!text.includes('ession') && !text.includes('AuthToken'))) return text;
   let out = maskNamedValues(text).replace(JSON_RE, (_m, head: string, slashes: string) => `${head}${slashes}"${MASK}${slashes}"`);
   if (out.includes('%22')) out = out.replace(ENCODED_JSON_RE, (_m, head: string) => `${head}%22${MASK}%22`);
   return out;
@@ -189,14 +190,21 @@ export function maskValue(value: unknown, known?: WeakMap<object, unknown>, dept
     copy.name = value.name;
     return copy;
   }
-  // made for the first record or list only: most logged values are texts and numbers
-  const seen = known ?? new WeakMap<object, unknown>();
-  if (seen.has(value)) return seen.get(value);
+  if (known?.has(value)) return known.get(value);
   if (depth >= MAX_MASK_DEPTH) return summary(value);
+  // the copies made so far, made at the first record or list inside this one: most logged records are flat
+  let seen = known;
+  const within = (out: unknown, inner: unknown): WeakMap<object, unknown> | undefined => {
+    if (!seen && typeof inner === 'object' && inner !== null) {
+      seen = new WeakMap<object, unknown>();
+      seen.set(value, out);
+    }
+    return seen;
+  };
   if (Array.isArray(value)) {
     const out: unknown[] = [];
-    seen.set(value, out);
-    for (const item of value) out.push(maskValue(item, seen, depth + 1));
+    seen?.set(value, out);
+    for (const item of value) out.push(maskValue(item, within(out, item), depth + 1));
     return out;
   }
   const proto = Object.getPrototypeOf(value);
@@ -206,11 +214,15 @@ export function maskValue(value: unknown, known?: WeakMap<object, unknown>, dept
     return text === '[object Object]' ? value : maskText(text);
   }
   const out: Record<string, unknown> = {};
-  seen.set(value, out);
-  for (const [key, inner] of Object.entries(value)) {
+  seen?.set(value, out);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    const inner = record[key];
     // a key can hold a secret too: {"sessionKey=…": 1}
     const secret = secretSet.has(key);
-    out[secret ? key : maskText(key)] = secret && inner !== undefined && inner !== null && inner !== '' ? MASK : maskValue(inner, seen, depth + 1);
+    out[secret ? key : maskText(key)] = secret && inner !== undefined && inner !== null && inner !== '' ? MASK : maskValue(inner, within(out, inner), depth + 1);
   }
   return out;
 }

@@ -12,11 +12,19 @@ export const LOADING_TEXTS: Readonly<Record<string, string>> = {
 };
 
 /** Sends a TapTap event; gives true once the native send has completed, fails as it fails. */
-export async function reportTapEvent(name: string, params: EventParams = null): Promise<true> {
-  await nativeTools.tapTapSendEvent(name, params);
-  const text = LOADING_TEXTS[name];
-  if (text !== undefined) changeLoadingTextNow(text);
-  return true;
+export function reportTapEvent(name: string, params: EventParams = null): Promise<true> {
+  // a promise chain, not an async function (a generator once the app's Babel preset is done): the page reports events all along
+  let sent: unknown;
+  try {
+    sent = nativeTools.tapTapSendEvent(name, params);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  return Promise.resolve(sent).then(() => {
+    const text = LOADING_TEXTS[name];
+    if (text !== undefined) changeLoadingTextNow(text);
+    return true as const;
+  });
 }
 
 export function useReportTapEvent(): { reportTapEvent: typeof reportTapEvent } {
