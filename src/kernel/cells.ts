@@ -1,6 +1,6 @@
 // Cells in one store, read by React and by code outside it alike. The names
 // are jotai's, whose primitive atoms this replaces for what the app uses of
-// them (a value per cell, its setter, listeners): the library weighed 20 KB
+// them (a value per cell, its setter, listeners): the library weighed 19 KB
 // of the phone's bytecode for that.
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
