@@ -94,6 +94,7 @@ function readBundle(outDir: string): Bundle {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const exactBytes = (count: number) => `${count.toLocaleString('en-US').replace(/,/g, ' ')} bytes`;
 
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarel-bundle-'));
@@ -110,13 +111,13 @@ async function main(): Promise<void> {
     const bare = readBundle(bareOut);
     console.log('');
     console.log('Android bundle, Hermes bytecode:');
-    console.log(`  this app:  ${mb(app.bytes)}  (${app.modules} modules)`);
-    console.log(`  bare Expo: ${mb(bare.bytes)}  (${bare.modules} modules)`);
+    console.log(`  this app:  ${mb(app.bytes)}  (${exactBytes(app.bytes)}, ${app.modules} modules)`);
+    console.log(`  bare Expo: ${mb(bare.bytes)}  (${exactBytes(bare.bytes)}, ${bare.modules} modules)`);
     console.log('  the ten largest packages of this app, source bytes (beyond the bare app):');
     const rows = [...app.packages].sort((a, b) => b[1] - a[1]).slice(0, 10);
     for (const [name, bytes] of rows) {
       const extra = bytes - (bare.packages.get(name) ?? 0);
-      console.log(`    ${name.padEnd(36)} ${kib(bytes).padStart(9)}  (+${kib(extra)})`);
+      console.log(`    ${name.padEnd(36)} ${kib(bytes).padStart(9)}  (${extra < 0 ? '-' : '+'}${kib(Math.abs(extra))})`);
     }
     console.log(`  ratio: ${(app.bytes / bare.bytes).toFixed(2)}  (goal ≤ 1.40)`);
   } finally {

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue } from '../kernel/cells';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Provider } from 'jotai';
+import { Provider } from '../kernel/cells';
 import type { ReactNode } from 'react';
 
 import { appStore } from '../shared/atoms';

@@ -1,4 +1,4 @@
-import { useSetAtom } from 'jotai';
+import { useSetAtom } from '../kernel/cells';
 import { useEffect, useRef } from 'react';
 
 import { services } from '../platform';

@@ -1,7 +1,7 @@
-import { Base64 } from 'js-base64';
 import { z } from 'zod/mini';
 
 import type { LockTo } from '../distribution/orientation';
+import { decodeBase64 } from '../kernel/base64';
 import { logger } from '../kernel/logger';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { appFileRequest, installRequest, type RequestStep, type StepOutcome } from './dispatchContext';
@@ -293,7 +293,7 @@ export const REQUESTS = [
     page: { name: 'goAlipay', args: ['aliFormBase64'], sends: 'aliFormBase64' },
     handle(value, { ctx }) {
       logger.log('[goAlipay]', value);
-      const form = Base64.decode(value);
+      const form = decodeBase64(value);
       ctx.openWebViewScreen({ html: `\n  <html>\n${form}\n  </html>\n` });
     },
   }),

@@ -1,8 +1,5 @@
 // Android: the native module and the libraries.
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { UnavailabilityError, uuid } from 'expo-modules-core';
-import { getItem, setItem } from 'expo-secure-store';
-import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
   AppState,
@@ -25,7 +22,7 @@ import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
 import { openEncryptedStore, randomBytesFromUuids } from './encryptedStore';
 import { fileAddress } from './files';
-import { expoModule, reactNativeModule } from './nativeModules';
+import { expoModule, reactNativeModule, type LibraryNativeModules } from './nativeModules';
 import { fetchNetworkState } from './networkState';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
@@ -62,6 +59,23 @@ async function getContentUriAsync(fileUri: string): Promise<string> {
   return await fileSystem.getContentUriAsync(fileUri);
 }
 
+// expo-keep-awake's two calls on its native module: the package's JavaScript
+// wraps them in a hook and a listener the app does not use.
+async function keepAwake(call: 'activate' | 'deactivate', tag: string): Promise<void> {
+  const module = expoModule('ExpoKeepAwake');
+  if (!module) throw new UnavailabilityError('expo-keep-awake', call);
+  await module[call](tag);
+}
+
+// expo-secure-store's synchronous calls on its native module, with the empty
+// options its getItem and setItem pass; their checks of the key and the value
+// hold for the one entry the app keeps.
+function secureStore(): LibraryNativeModules['ExpoSecureStore'] {
+  const module = expoModule('ExpoSecureStore');
+  if (!module) throw new UnavailabilityError('expo-secure-store', 'getItem');
+  return module;
+}
+
 export function createPlatform(): Platform {
   const nativeTools: NativeTools = NativeModules.nativeTools ?? missingNativeTools();
   // the library registers "Orientation" on Android; a native side of the studio's own may name it OrientationLocker
@@ -78,8 +92,8 @@ export function createPlatform(): Platform {
       openClearStore: (id) => getMMKVFactory().createMMKV({ id }),
       storeExists: (id) => getMMKVFactory().existsMMKV(id),
       deleteStore: (id) => getMMKVFactory().deleteMMKV(id),
-      readSecret: (name) => getItem(name),
-      writeSecret: (name, value) => setItem(name, value),
+      readSecret: (name) => secureStore().getValueWithKeySync(name, {}),
+      writeSecret: (name, value) => secureStore().setValueWithKeySync(value, name, {}),
       randomBytes: randomBytesFromUuids(uuid.v4),
     }),
     device: {
@@ -121,14 +135,19 @@ export function createPlatform(): Platform {
         StatusBar.setBarStyle(barStyle);
         StatusBar.setTranslucent(translucent);
       },
+      // expo-splash-screen's hideAsync: its module's hide, nothing when the module is missing, a failure dropped
       hideSplashScreen: () => {
-        SplashScreen.hideAsync().catch(() => undefined);
+        try {
+          expoModule('ExpoSplashScreen')?.hide();
+        } catch {
+          // as the library's promise, which was let go
+        }
       },
       keepScreenOn: (tag) => {
-        activateKeepAwakeAsync(tag).catch(() => undefined);
+        keepAwake('activate', tag).catch(() => undefined);
       },
       releaseScreenOn: (tag) => {
-        deactivateKeepAwake(tag).catch(() => undefined);
+        keepAwake('deactivate', tag).catch(() => undefined);
       },
       getWindowSize: () => {
         const { width, height } = Dimensions.get('window');

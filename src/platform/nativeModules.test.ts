@@ -17,6 +17,8 @@ interface Contract<M extends keyof LibraryNativeModules> {
   sources: string;
   /** every member the platform's type declares: one missing here is a type error */
   members: { [K in keyof LibraryNativeModules[M]]-?: Kind };
+  /** an Expo method's parameters as its Kotlin function names them, in order (a trailing promise is the module's own) */
+  params?: { [K in keyof LibraryNativeModules[M]]?: readonly string[] };
 }
 
 const CONTRACTS: { [M in keyof LibraryNativeModules]: Contract<M> } = {
@@ -39,8 +41,42 @@ const CONTRACTS: { [M in keyof LibraryNativeModules]: Contract<M> } = {
     sources: 'android/src/main/java/**/*.java',
     members: { lockToLandscape: 'method', lockToPortrait: 'method', unlockAllOrientations: 'method' },
   },
-  ExpoIntentLauncher: { library: 'expo-intent-launcher', sources: 'android/src/main/java/**/*.kt', members: { startActivity: 'method' } },
-  ExponentFileSystem: { library: 'expo-file-system', sources: 'android/src/main/java/**/*.kt', members: { getContentUriAsync: 'method' } },
+  ExpoIntentLauncher: {
+    library: 'expo-intent-launcher',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { startActivity: 'method' },
+    params: { startActivity: ['activityAction', 'params'] },
+  },
+  ExponentFileSystem: {
+    library: 'expo-file-system',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { getContentUriAsync: 'method' },
+    params: { getContentUriAsync: ['uri'] },
+  },
+  ExpoKeepAwake: {
+    library: 'expo-keep-awake',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { activate: 'method', deactivate: 'method' },
+    params: { activate: ['tag'], deactivate: ['tag'] },
+  },
+  ExpoNetwork: {
+    library: 'expo-network',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { getNetworkStateAsync: 'method' },
+    params: { getNetworkStateAsync: [] },
+  },
+  ExpoSplashScreen: {
+    library: 'expo-splash-screen',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { hide: 'method' },
+    params: { hide: [] },
+  },
+  ExpoSecureStore: {
+    library: 'expo-secure-store',
+    sources: 'android/src/main/java/**/*.kt',
+    members: { getValueWithKeySync: 'method', setValueWithKeySync: 'method' },
+    params: { getValueWithKeySync: ['key', 'options'], setValueWithKeySync: ['value', 'key', 'options'] },
+  },
 };
 
 /** The native side's own modules (docs/native-side.md), reached by name. */
@@ -80,13 +116,30 @@ const declares = {
   constant: (name: string) => new RegExp(`\\bConstant\\(\\s*${quoted(name)}|\\.put\\(\\s*${quoted(name)}\\s*,`),
 };
 
-/** What of a module's contract its sources lack, as "Module.member" (or the module alone). */
-function missingFrom(module: string, members: Record<string, Kind>, sources: readonly Source[]): string[] {
+// An Expo function's parameters, from its lambda: `Function("m") { a: String, b: Options, promise: Promise ->`;
+// none when the body starts without an arrow. Undefined when no function of that name is there.
+function expoParams(member: string, text: string): string[] | undefined {
+  const start = new RegExp(`\\b(?:Async)?Function(?:<[^>]*>)?\\(\\s*${quoted(member)}\\s*\\)\\s*(?:Coroutine\\s*)?\\{`).exec(text);
+  if (!start) return undefined;
+  const list = /^\s*((?:\w+\s*:\s*[\w.<>?]+\s*,?\s*)*)->/.exec(text.slice(start.index + start[0].length))?.[1] ?? '';
+  const params = list
+    .split(',')
+    .map((part) => part.split(':').map((side) => side.trim()))
+    .filter(([name]) => name);
+  return params.filter(([, type], i) => !(i === params.length - 1 && type === 'Promise')).map(([name]) => name!);
+}
+
+/** What of a module's contract its sources lack, as "Module.member" (or the module alone), or "Module.member(a, b)" where its parameters differ. */
+function missingFrom(module: string, members: Record<string, Kind>, sources: readonly Source[], params: Record<string, readonly string[]> = {}): string[] {
   const declaring = sources.filter((source) => declares.module(module).test(source.text));
   if (declaring.length === 0) return [module];
-  return Object.entries(members)
-    .filter(([member, kind]) => !declaring.some((source) => declares[kind](member).test(source.text)))
-    .map(([member]) => `${module}.${member}`);
+  const absent = Object.keys(members).filter((member) => !declaring.some((source) => declares[members[member]!](member).test(source.text)));
+  const differing = Object.entries(params).flatMap(([member, names]) => {
+    if (absent.includes(member)) return [];
+    const found = declaring.map((source) => expoParams(member, source.text)).find((list) => list !== undefined) ?? [];
+    return found.join() === names.join() ? [] : [`${module}.${member}(${found.join(', ')})`];
+  });
+  return [...absent.map((member) => `${module}.${member}`), ...differing];
 }
 
 interface Row {
@@ -94,16 +147,17 @@ interface Row {
   library: string;
   sources: string;
   members: Record<string, Kind>;
+  params?: Record<string, readonly string[]>;
 }
 
-const rows: Row[] = Object.entries(CONTRACTS).map(([module, { library, sources, members }]) => ({ module, library, sources, members }));
+const rows: Row[] = Object.entries(CONTRACTS).map(([module, { library, sources, members, params }]) => ({ module, library, sources, members, params }));
 const rowOf = (module: string) => rows.find((row) => row.module === module)!;
 
 describe("the libraries' native modules called directly", () => {
-  it.each(rows)('$library declares $module and every member the platform uses', ({ module, library, sources, members }) => {
+  it.each(rows)('$library declares $module and every member the platform uses, with the parameters pinned', ({ module, library, sources, members, params }) => {
     const found = readSources(library, sources);
     expect(found.length).toBeGreaterThan(0);
-    expect(missingFrom(module, members, found)).toEqual([]);
+    expect(missingFrom(module, members, found, params)).toEqual([]);
   });
 
   it.each([
@@ -112,12 +166,33 @@ describe("the libraries' native modules called directly", () => {
     ['a React Native method renamed', 'RNDeviceInfo', 'public void getCarrier(Promise p)', 'public void getCarrierName(Promise p)', ['RNDeviceInfo.getCarrier']],
     ['a React Native method no longer exported', 'RNDeviceInfo', '@ReactMethod\n  public void isEmulator(', 'public void isEmulator(', ['RNDeviceInfo.isEmulator']],
     ['a constant renamed', 'RNDeviceInfo', 'constants.put("brand"', 'constants.put("manufacturer"', ['RNDeviceInfo.brand']],
+    [
+      'an Expo function whose parameters swapped places',
+      'ExpoSecureStore',
+      'Function("setValueWithKeySync") { value: String?, key: String?,',
+      'Function("setValueWithKeySync") { key: String?, value: String?,',
+      ['ExpoSecureStore.setValueWithKeySync(key, value, options)'],
+    ],
+    [
+      'an Expo function that takes one more parameter',
+      'ExpoKeepAwake',
+      'AsyncFunction("activate") { tag: String ->',
+      'AsyncFunction("activate") { tag: String, timeout: Int ->',
+      ['ExpoKeepAwake.activate(tag, timeout)'],
+    ],
+    [
+      'an Expo function that now takes a parameter',
+      'ExpoNetwork',
+      'AsyncFunction("getNetworkStateAsync") {',
+      'AsyncFunction("getNetworkStateAsync") { transport: String ->',
+      ['ExpoNetwork.getNetworkStateAsync(transport)'],
+    ],
   ] as const)('fails on %s', (_case, module, before, after, missing) => {
-    const { library, sources, members } = rowOf(module);
+    const { library, sources, members, params } = rowOf(module);
     const found = readSources(library, sources);
     const changed = found.map((source) => ({ ...source, text: source.text.split(before).join(after) }));
     expect(changed).not.toEqual(found);
-    expect(missingFrom(module, members, changed)).toEqual(missing);
+    expect(missingFrom(module, members, changed, params)).toEqual(missing);
   });
 
   it('are reached only through the typed door, so none is called outside the table', () => {

@@ -33,6 +33,24 @@ export interface LibraryNativeModules {
   ExponentFileSystem: {
     getContentUriAsync(fileUri: string): Promise<string>;
   };
+  /** expo-keep-awake */
+  ExpoKeepAwake: {
+    activate(tag: string): Promise<void>;
+    deactivate(tag: string): Promise<void>;
+  };
+  /** expo-network; the type's names are upper case ("WIFI", "VPN") */
+  ExpoNetwork: {
+    getNetworkStateAsync(): Promise<{ type?: string; isConnected?: boolean; isInternetReachable?: boolean }>;
+  };
+  /** expo-splash-screen */
+  ExpoSplashScreen: {
+    hide(): void;
+  };
+  /** expo-secure-store: the value before the key, and the options, which the module requires */
+  ExpoSecureStore: {
+    getValueWithKeySync(key: string, options: object): string | null;
+    setValueWithKeySync(value: string, key: string, options: object): void;
+  };
 }
 
 type ReactNativeModuleName = 'RNDeviceInfo' | 'Orientation';
