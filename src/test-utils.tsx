@@ -1,5 +1,5 @@
 import { act, render, renderHook, type RenderOptions } from '@testing-library/react-native';
-import { Provider, type PrimitiveAtom } from './kernel/cells';
+import { Provider, type PrimitiveAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 
 import { simulatedDevice } from './platform/simulated';

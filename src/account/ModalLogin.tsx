@@ -1,4 +1,4 @@
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom, userLoginAtom } from '../shared/atoms';

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { Provider } from '../kernel/cells';
+import { Provider } from 'jotai';
 import { act } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';

@@ -1,4 +1,4 @@
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
 import { simulatedDevice } from '../platform/simulated';

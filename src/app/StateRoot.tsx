@@ -1,4 +1,4 @@
-import { Provider } from '../kernel/cells';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
 import { appStore } from '../shared/atoms';

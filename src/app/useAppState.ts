@@ -1,4 +1,4 @@
-import { useSetAtom } from '../kernel/cells';
+import { useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 
 import { services } from '../platform';

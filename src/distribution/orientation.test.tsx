@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { Provider } from '../kernel/cells';
+import { Provider } from 'jotai';
 
 import { appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice, type SimulatedDevice } from '../platform/simulated';

@@ -1,4 +1,4 @@
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { useEffect, type RefObject } from 'react';
 
 import type { GameWebViewHandle } from '../platform/GameWebView';

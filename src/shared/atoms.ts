@@ -1,4 +1,4 @@
-import { atom, createStore, type PrimitiveAtom } from '../kernel/cells';
+import { atom, createStore, type PrimitiveAtom } from 'jotai';
 
 import type { PackageInfo } from '../api/types';
 import { services, type AppStateStatus } from '../platform';

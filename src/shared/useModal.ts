@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue } from '../kernel/cells';
+import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { DEFAULT_LOADING_TEXT, appStore, loadingAtom, loadingTextAtom, modalIdAtom } from './atoms';

@@ -1,4 +1,4 @@
-import { useAtomValue } from '../kernel/cells';
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
 import { callbackFields } from '../api/bodies';
