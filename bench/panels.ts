@@ -99,6 +99,7 @@ const load = () => `load average ${os.loadavg().map((v) => v.toFixed(2)).join(',
 interface Weight {
   /** the simulator page's own document: elements and text */
   nodes: number;
+  elements: number;
   /** Chromium's DOM counters for the tab (every frame's documents, and nodes not collected yet) */
   tabNodes: number;
   heapMb: number;
@@ -113,12 +114,12 @@ async function weigh(page: Page, cdp: CDPSession, collect: boolean): Promise<Wei
     const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
     let nodes = 0;
     while (walker.nextNode()) nodes += 1;
-    return { nodes, rows: document.querySelectorAll('.pane tbody tr').length };
+    return { nodes, elements: document.getElementsByTagName('*').length, rows: document.querySelectorAll('.pane tbody tr').length };
   });
-  return { nodes: own.nodes, tabNodes: counters.nodes, heapMb: usedSize / 1e6, rows: own.rows };
+  return { nodes: own.nodes, elements: own.elements, tabNodes: counters.nodes, heapMb: usedSize / 1e6, rows: own.rows };
 }
 
-const show = (w: Weight) => `${String(w.nodes).padStart(6)} nodes (tab ${w.tabNodes}), JS heap ${w.heapMb.toFixed(1)} MB, ${w.rows} rows drawn`;
+const show = (w: Weight) => `${String(w.nodes).padStart(6)} nodes (${w.elements} elements; tab ${w.tabNodes}), JS heap ${w.heapMb.toFixed(1)} MB, ${w.rows} rows drawn`;
 
 async function gameFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 60_000;
