@@ -235,12 +235,12 @@ export function ConsolePane({ logs, pane }: { logs: PanelLogs; pane: HTMLElement
 const RequestLine = memo(function RequestLine({ row, rowKey, onToggle, index, measure }: { row: RequestRow; rowKey: number; onToggle: (key: number) => void } & Placed) {
   return (
     <tr data-testid="request-row" className={`entry from-${row.source}`} data-source={row.source} data-index={index} ref={measure} onClick={() => onToggle(rowKey)}>
-        <td className="time">{clockTime(row.entry.at)}</td>
-        <td className="source">{row.source}</td>
-        <td className="name">{row.entry.method}</td>
-        <Cell text={row.address} className="url" max={300} id={`${rowKey}`} />
-        <td className={`status num${row.bad ? ' bad' : ''}`}>{row.status}</td>
-        <td className="num">{row.apiStatus}</td>
+      <td className="time">{clockTime(row.entry.at)}</td>
+      <td className="source">{row.source}</td>
+      <td className="name">{row.entry.method}</td>
+      <Cell text={row.address} className="url" max={300} id={`${rowKey}`} />
+      <td className={`status num${row.bad ? ' bad' : ''}`}>{row.status}</td>
+      <td className="num">{row.apiStatus}</td>
     </tr>
   );
 });
@@ -256,7 +256,6 @@ const RequestDetails = memo(function RequestDetails({ row, index, measure }: { r
   );
 });
 
-
 /** a line of the Requests list: a separator, a request, or the details of the open request above it */
 type RequestItem = { key: string; line: 'separator'; row: Separator } | { key: string; line: 'request' | 'details'; row: RequestRow; rowKey: number };
 
@@ -265,7 +264,6 @@ const requestRows: Rows<RequestItem> = {
   longest: (item) =>
     item.line === 'separator' ? separatorSize : item.line === 'details' ? { length: requestDetails(item.row.entry).length, share: 1 } : { length: drawn(item.row.address, 300), share: 0.5 },
 };
-
 
 export function RequestsPane({ logs, pane, stream }: { logs: PanelLogs; pane: HTMLElement; stream: MessageText }) {
   const rows = useRows(logs.requests);

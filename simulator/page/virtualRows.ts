@@ -16,7 +16,7 @@ const OVERSCAN = 6;
  * A hidden pane draws its last rows plainly: what it shows once opened at its
  * end, and what a look at the page's elements finds of its latest rows.
  */
-export const HIDDEN_TAIL = 20;
+const HIDDEN_TAIL = 20;
 
 /** whether `pane` is the shown one (its `active` class, set by the tabs) */
 function usePaneShown(pane: HTMLElement): boolean {
@@ -51,17 +51,18 @@ export interface Window<T> extends Drawing<T> {
   list: (list: HTMLElement | null) => void;
 }
 
-/**
- * The rows of `items` to draw in `pane`, which scrolls them: those in view
- * while the pane is shown, its last HIDDEN_TAIL while it is hidden. The pane
- * follows its newest row while at its end (and again once scrolled back there).
- */
+/** what the list needs of its rows */
 export interface Rows<T> {
   keyOf: (item: T) => string | number;
   /** the row's longest value as drawn (folded) and the share of the pane's width its column has: its height before it is measured */
   longest: (item: T) => { length: number; share: number };
 }
 
+/**
+ * The rows of `items` to draw in `pane`, which scrolls them: those in view
+ * while the pane is shown, its last HIDDEN_TAIL while it is hidden. The pane
+ * follows its newest row while at its end (and again once scrolled back there).
+ */
 export function useWindow<T>(pane: HTMLElement, items: readonly T[], rows: Rows<T>): Window<T> {
   const shownPane = usePaneShown(pane);
   const [list, setList] = useState<HTMLElement | null>(null);
