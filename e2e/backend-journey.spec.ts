@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { advanceUntil, consoleLines, giveAddress, stopClock } from './phone';
+import { advanceUntil, consoleLines, giveAddress, showCalls, showConsole, stopClock } from './phone';
 import { expect, test } from './simulator';
 
 // How the app meets the simulator's backend: the package description, the
@@ -13,6 +13,7 @@ const packageFetches = (page: Page) => page.locator('[data-testid="call-row"][da
 
 /** The arguments of each saveCacheCert call, from the Native calls tab. */
 async function cacheCertCalls(page: Page): Promise<unknown[]> {
+  await showCalls(page, 'nativeTools.saveCacheCert');
   const cells = page.locator('[data-testid="call-row"][data-op="nativeTools.saveCacheCert"] td.args');
   return (await cells.allTextContents()).map((text) => JSON.parse(text) as unknown);
 }
@@ -30,7 +31,6 @@ test('the app loads its package description with the standing headers and the ph
   await page.goto('/');
   await giveAddress(page, `${simulator.gameUrl}/game/index.html`);
 
-  await page.getByTestId('tab-calls').click();
   await expect.poll(() => cacheCertCalls(page)).toEqual([{}, { oadiCert: 'sim-oaid-cert', webUrl: `${baseURL}/game/index.html` }]);
 
   await page.getByTestId('tab-requests').click();
@@ -50,7 +50,9 @@ test('two HTTP 500 answers that are not JSON: the app tries again after 1 s, the
   await stopClock(page);
   await page.goto('/?scenario=package-retry');
   await expect(page.getByTestId('sim-scenario')).toContainText('[package-retry]');
-  await page.getByTestId('tab-calls').click();
+  // a hidden list draws its last rows: the last of those it lists
+  await showConsole(page, '[packageInfo]');
+  await showCalls(page, 'http.fetch');
   const failures = consoleLines(page, '[packageInfo]').filter({ hasText: 'not JSON' });
 
   await advanceUntil(page, async () => (await failures.count()) === 1, 'the first load fails');

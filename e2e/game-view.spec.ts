@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { advanceUntil, consoleLines, gameOf, giveAddress, phoneOf, stopClock } from './phone';
+import { advanceUntil, consoleLines, gameOf, giveAddress, phoneOf, showCalls, showConsole, stopClock } from './phone';
 import { expect, test } from './simulator';
 
 // The simulator serves a copy of e2e/fixtures/twin at /game-dir/ (GAME_DIR) and runs
@@ -42,7 +42,7 @@ test('the game view gives every document the bridge, carries messages both ways,
     // the page's gameInit took the cover away, so taps reach it
     await expect(phoneOf(page).getByTestId('game-cover')).toHaveCount(0);
     // the first load's own report
-    await page.getByTestId('tab-calls').click();
+    await showCalls(page, 'nativeTools.tapTapSendEvent');
     await expect(page.locator('[data-testid="call-row"][data-op="nativeTools.tapTapSendEvent"]', { hasText: 'WebViewEnd' })).toHaveCount(1);
     await page.getByTestId('tab-console').click();
   });
@@ -82,6 +82,8 @@ test('the game view gives every document the bridge, carries messages both ways,
   });
 
   await test.step("the bridge's own history entry, 3 s on, is one more step back within the document", async () => {
+    // counted in the list of these lines only: a list draws the rows in view
+    await showConsole(page, '[navState]');
     const before = await navLines(page).count();
     await page.clock.runFor(3000);
     await expect(navLines(page).last()).toContainText('"canGoBack":true');
@@ -93,6 +95,7 @@ test('the game view gives every document the bridge, carries messages both ways,
     await page.getByTestId('sim-back').click();
     await expect(phoneOf(page).getByTestId('modal-exit')).toBeVisible();
     // every document came with the bootstrap
+    await showConsole(page, '[webview error]');
     await expect(consoleLines(page, '[webview error]')).toHaveCount(0);
   });
 });

@@ -235,6 +235,15 @@ test('at 1280 × 720 and 1440 × 900, upright and on its side, the phone and the
     const folded = (await cell.textContent())?.length ?? 0;
     await toggle.click();
     await expect(cell).toContainText(`${'0123456789'.repeat(200)}fold`);
+    // scrolled out of view, its row is not drawn; back in view, it is as the user left it
+    const pane = page.getByTestId('pane-console');
+    await pane.evaluate((node) => (node.scrollTop = 0));
+    await expect(cell).not.toBeAttached();
+    await expect(async () => {
+      await pane.evaluate((node) => (node.scrollTop = node.scrollHeight));
+      await expect(cell).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(cell).toContainText(`${'0123456789'.repeat(200)}fold`);
     await toggle.click();
     expect((await cell.textContent())?.length).toBe(folded);
   });

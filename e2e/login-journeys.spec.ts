@@ -1,6 +1,6 @@
 import { type Frame, type Page } from '@playwright/test';
 
-import { advanceUntil, consoleLines, keyOf, onDevice, phoneOf, stopClock } from './phone';
+import { advanceUntil, consoleLines, keyOf, onDevice, phoneOf, showCalls, stopClock } from './phone';
 import { expect, test } from './simulator';
 
 // Each journey starts the phone from its own file of e2e/scenarios (the
@@ -142,7 +142,7 @@ test.describe('signing in', () => {
     await expect(phone.getByTestId('modal-login')).toHaveCount(0);
     await expect(page.getByTestId('sim-taptap-sheet')).toHaveCount(0);
 
-    await page.getByTestId('tab-calls').click();
+    await showCalls(page, 'nativeTools.tapTapSendEvent');
     await expect.poll(async () => (await calledWith(page, 'nativeTools.tapTapSendEvent')).filter((name) => LOGIN_EVENTS.includes(String(name)))).toEqual(LOGIN_EVENTS);
   });
 
@@ -153,7 +153,7 @@ test.describe('signing in', () => {
     await expect(phone.getByTestId('modal-login')).toBeVisible();
     await expect(page.getByTestId('sim-splash')).toBeHidden();
     await expect(phone.getByTestId('game-webview')).toHaveCount(0);
-    await page.getByTestId('tab-calls').click();
+    await showCalls(page, 'nativeTools.tapTapSendEvent');
     const sent = await calledWith(page, 'nativeTools.tapTapSendEvent');
     expect(sent).toEqual(expect.arrayContaining(['LoginStart', 'LoginEnd']));
     expect(sent).not.toContain('login');
@@ -203,7 +203,7 @@ test('back goes back inside the game page while it has history, then opens Exit,
 test('a backend that is down at start is retried, each wait twice the one before, and the game loads once it answers', async ({ page }) => {
   await stopClock(page);
   await openScenario(page, 'backend-down');
-  await page.getByTestId('tab-calls').click();
+  await showCalls(page, 'http.fetch');
   const fetches = (operation: string) => page.locator('[data-testid="call-row"][data-op="http.fetch"]', { hasText: `a=${operation}` });
   // each failed load logs one line as it schedules its retry
   const packageLines = consoleLines(page, '[packageInfo]');

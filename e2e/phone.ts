@@ -36,6 +36,22 @@ export async function giveAddress(page: Page, address: string): Promise<void> {
   await expect(page.getByTestId('state-message')).toHaveText('Applied: webUrl');
 }
 
+/**
+ * Opens the Native calls tab listing only the calls whose name has `needle`
+ * (its filter): the list draws the rows in view, so an early call of a long
+ * list is found this way, as a user finds it.
+ */
+export async function showCalls(page: Page, needle: string): Promise<void> {
+  await page.getByTestId('tab-calls').click();
+  await page.getByTestId('calls-filter').fill(needle);
+}
+
+/** Opens the Console tab listing only the lines that have `needle` (its filter), as showCalls does the calls. */
+export async function showConsole(page: Page, needle: string): Promise<void> {
+  await page.getByTestId('tab-console').click();
+  await page.getByTestId('console-filter').fill(needle);
+}
+
 /** The app's console lines that carry `tag`, from the Console tab. */
 export const consoleLines = (page: Page, tag: string) => page.locator('[data-testid="console-row"]', { hasText: tag });
 

@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
 
 import { breakPieces, nameWords, wordHumps } from './textBreaks';
 
@@ -36,9 +36,16 @@ export function Name({ text }: { text: string }) {
   );
 }
 
+/**
+ * The values unfolded in a list, by their `id`: a row scrolled out of view is
+ * drawn again as the user left it.
+ */
+export const Unfolded = createContext<Set<string> | null>(null);
+
 /** A value of at most `max` characters, the rest a click away. */
-export function Folded({ text, max }: { text: string; max: number }) {
-  const [open, setOpen] = useState(false);
+export function Folded({ text, max, id }: { text: string; max: number; id?: string }) {
+  const unfolded = useContext(Unfolded);
+  const [open, setOpen] = useState(() => id !== undefined && !!unfolded?.has(id));
   if (text.length <= max) return <Breakable text={text} />;
   const shown = open ? text.slice(0, WHOLE) : text.slice(0, max);
   const left = text.length - shown.length;
@@ -56,6 +63,10 @@ export function Folded({ text, max }: { text: string; max: number }) {
           // a request's row opens its details on a click of its own
           event.stopPropagation();
           setOpen(!open);
+          if (id !== undefined) {
+            if (open) unfolded?.delete(id);
+            else unfolded?.add(id);
+          }
         }}
       >
         {open ? (left ? `fold (${left} more not shown)` : 'fold') : `+${left} chars`}
