@@ -315,7 +315,7 @@ describe('the dispatcher under fuzzed messages', () => {
     ['many keys the app does not know', 80, (n) => JSON.stringify({ ...Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { v: i }])), loadEnd: true })],
   ];
 
-  it.each(PROBES)('takes at most about thirty times as long for %s ten times the size', async (_what, size, message) => {
+  it.each(PROBES)('takes at most about forty-five times as long for %s ten times the size', async (_what, size, message) => {
     const ctx = quietDispatchContext({ entryHref: ENTRY });
     const batch = async (text: string, count: number) => {
       const started = process.hrtime.bigint();
@@ -335,8 +335,9 @@ describe('the dispatcher under fuzzed messages', () => {
       bestLarge = Math.min(bestLarge, await batch(large, count));
     }
     const ratio = bestLarge / bestSmall;
-    // linear costs give 3 to 15 here; a quadratic one a hundredfold; the rest is room for a loaded host
-    expect(ratio).toBeLessThanOrEqual(30);
+    // linear costs give 3 to 16 here on a quiet host and up to 35 under a full
+    // test run beside other work; a quadratic one a hundredfold
+    expect(ratio).toBeLessThanOrEqual(45);
   });
 });
 
