@@ -44,17 +44,23 @@ class EarlyAsk {
   private ask: Promise<string> | null = null;
   // an address the ask gave before the gate first showed
   private address: string | null = null;
+  private handled: Promise<void> = Promise.resolve();
 
   start(): void {
     if (this.ask !== null) return;
     const ask = askWebUrl();
     this.ask = ask;
-    void ask.then((url) => {
+    this.handled = ask.then((url) => {
       if (!url || this.ask !== ask) return;
       this.address = url;
       // the gate opens with this address: what it begins need not wait for the first render
       beginOpening();
     }, failed);
+  }
+
+  /** settles once the answer of the ask under way (if any) has been handled */
+  whenHandled(): Promise<void> {
+    return this.handled;
   }
 
   /** the address already given, once */
