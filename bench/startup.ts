@@ -63,6 +63,11 @@ const TRACE = process.env.BENCH_TRACE === '1';
  */
 const MAIN_THREAD = process.env.BENCH_MAIN_THREAD === '1';
 const VIEWPORT = { width: 375, height: 812 };
+/** BENCH_PROFILE=<dir>: each run's CPU profile (CDP's Profiler) until the game frame navigates, written there */
+const PROFILE_DIR = process.env.BENCH_PROFILE || '';
+let profiled = 0;
+/** BENCH_ONLY=cold:slow,warm:work (kinds and series, for a closer look): only those series run; the others print as NaN */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 
 interface Wait {
   label: string;
@@ -185,6 +190,11 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (MAIN_THREAD) await cdp.send('Performance.enable');
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text().slice(0, 200));
@@ -195,6 +205,11 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
     if (!answer?.ok()) throw new Error(`the phone page answered HTTP ${answer?.status()}`);
     const game = await waitForGameFrame(page, problems);
     const mainThread = MAIN_THREAD ? await mainThreadTime(cdp) : undefined;
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.mkdirSync(PROFILE_DIR, { recursive: true });
+      fs.writeFileSync(path.join(PROFILE_DIR, `${String(++profiled).padStart(3, '0')}-${cpuSlowdown}x-${backendMs}ms.cpuprofile`), JSON.stringify(profile));
+    }
     await game.waitForLoadState('domcontentloaded');
     const document = await game.evaluate(() => {
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -365,6 +380,11 @@ async function measure(contexts: Contexts, distDir: string, floor: FloorServer):
   const measured = { app: {}, floor: {} } as Measured;
   for (const name of SERIES) {
     const [nativeMs, backendMs, cpu] = waits[name];
+    if (ONLY.length > 0 && !ONLY.includes(`${contexts.kind}:${name}`)) {
+      measured.app[name] = [];
+      measured.floor[name] = [];
+      continue;
+    }
     measured.app[name] = await series(contexts, distDir, nativeMs, backendMs, cpu);
     measured.floor[name] = await floorSeries(contexts, floor, nativeMs, backendMs, cpu);
   }
