@@ -1,4 +1,5 @@
-import { AppRegistry, type ComponentProvider } from 'react-native';
+import { startTransition } from 'react';
+import type { AppRegistry as Registry, ComponentProvider } from 'react-native';
 
 import { simulatedDevice } from '../platform/simulated';
 import { appStore, modalIdAtom } from '../shared/atoms';
@@ -28,17 +29,21 @@ export function hostRoot(name: string, component: ComponentProvider): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('the page has no #root element');
   let root: RunningRoot | null = null;
-  let registered = false;
+  let registry: typeof Registry | null = null;
   // false after an exit, until the phone starts the app again
   let running = true;
-  const run = () => {
-    root = AppRegistry.runApplication(name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
+  const run = (registered: typeof Registry) => {
+    root = registered.runApplication(name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
   };
   const begin = () => {
-    if (registered) return;
-    registered = true;
-    AppRegistry.registerComponent(name, component);
-    if (running) run();
+    if (registry) return;
+    // required here, not imported: an import of it (and of react-dom under it) is evaluated with this module
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    registry = (require('react-native-web/dist/exports/AppRegistry') as { default: typeof Registry }).default;
+    registry.registerComponent(name, component);
+    const registered = registry;
+    // the first render in slices: the answers of the start's native asks and requests are taken between them
+    if (running) startTransition(() => run(registered));
   };
   void Promise.race([earlyAsk.whenHandled(), new Promise<void>((done) => setTimeout(done, ROOT_WAIT_MS))]).then(begin);
   simulatedDevice.subscribe((event) => {
@@ -53,7 +58,7 @@ export function hostRoot(name: string, component: ComponentProvider): void {
     }
     if (event.type === 'start') {
       running = true;
-      if (registered && !root) run();
+      if (registry && !root) run(registry);
     }
   });
 }

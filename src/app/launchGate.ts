@@ -63,6 +63,11 @@ class EarlyAsk {
     return this.handled;
   }
 
+  /** the address already given, without taking it */
+  peekAddress(): string | null {
+    return this.address || null;
+  }
+
   /** the address already given, once */
   takeAddress(): string | null {
     const address = this.address;
@@ -91,13 +96,20 @@ export function askEarly(): void {
 
 /**
  * When the early ask has already given an address, stores it and says that
- * the gate may show its children from its very first render.
+ * the gate may show its children from its very first render. The address
+ * stays given until forgetEarlyAddress: a render may run more than once
+ * before React keeps it.
  */
-export function takeEarlyAddress(): boolean {
-  const address = earlyAsk.takeAddress();
+export function readEarlyAddress(): boolean {
+  const address = earlyAsk.peekAddress();
   if (!address) return false;
   storageUtil.set(StorageKeys.packageInfo, { webUrl: address } satisfies StoredPageAddress);
   return true;
+}
+
+/** The gate has opened with the early address: a later start of the root asks anew. */
+export function forgetEarlyAddress(): void {
+  earlyAsk.takeAddress();
 }
 
 function firstAsk(): Promise<string> {
