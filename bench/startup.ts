@@ -1,23 +1,20 @@
 /**
  * `npm run bench:startup`: how long a returning player's start takes, from the
- * bundle's first line to the game page's document request, against the bound
- * that the native and backend latencies (and the loopback's own cost) set, at
- * full speed and with Chromium's CPU slowed BENCH_CPU_SLOWDOWN (4) times.
+ * phone page's navigation start to the game page's document request, beside
+ * a floor page of the same chain of waits (bench/floorPage.ts, served on
+ * BENCH_PORT + 2: three chained fetches to one local server, then a frame),
+ * cold (a fresh browser context a run) and warm (one profile kept between
+ * runs, as a phone keeps the installed app), at full speed and with
+ * Chromium's CPU slowed BENCH_CPU_SLOWDOWN (4) times.
  *
  * The simulator runs in this process on its own port (BENCH_PORT, 8790), with
  * every asynchronous native answer held BENCH_NATIVE_MS (20) and every backend
- * answer BENCH_BACKEND_MS (200); Chromium loads the phone page BENCH_RUNS (7)
- * times after two warm-up runs. Its profile keeps the bundle and its compiled
- * code between runs, as a phone keeps the installed app; the scenario sets the
- * stored keys afresh each time. A series with no latencies at all gives the
- * app's own work, which the bound does not count.
- *
- * The ratios are against a floor page (bench/floorPage.ts, served on
- * BENCH_PORT + 2): the same chain of waits, three chained fetches to one local
- * server and then a frame, loaded in the same browser in turns with the app's
- * series, with a BENCH_BACKEND_MS and a BENCH_FAST_BACKEND_MS (50) backend, at
- * full speed and slowed. The servers are this process's own and close when it
- * fails; the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
+ * answer BENCH_BACKEND_MS (200) or BENCH_FAST_BACKEND_MS (50); each series is
+ * BENCH_RUNS (7) runs after two warm-ups, the app's and then the floor page's
+ * with the same waits and CPU rate. A series with no latencies at all gives
+ * the app's own work beside the floor page's. The ratio lines at the end are
+ * the cold ones. The servers are this process's own and close when it fails;
+ * the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
