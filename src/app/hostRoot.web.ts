@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import type { AppRegistry as Registry, ComponentProvider } from 'react-native';
 
 import { simulatedDevice } from '../platform/simulated';
@@ -42,8 +41,8 @@ export function hostRoot(name: string, component: ComponentProvider): void {
     registry = (require('react-native-web/dist/exports/AppRegistry') as { default: typeof Registry }).default;
     registry.registerComponent(name, component);
     const registered = registry;
-    // the first render in slices: the answers of the start's native asks and requests are taken between them
-    if (running) startTransition(() => run(registered));
+    // at once, not in slices: a sliced first render made the app's own work a sixth longer
+    if (running) run(registered);
   };
   void Promise.race([earlyAsk.whenHandled(), new Promise<void>((done) => setTimeout(done, ROOT_WAIT_MS))]).then(begin);
   simulatedDevice.subscribe((event) => {
