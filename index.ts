@@ -4,11 +4,9 @@ import 'expo/src/winter';
 
 import './src/app/startup';
 
-import { AppRegistry } from 'react-native';
-
-import App from './src/app/App';
+// a named import: Metro defers it to the root's start (a default one it evaluates at once)
+import { App } from './src/app/App';
 import { appName } from './src/app/appName';
 import { hostRoot } from './src/app/hostRoot';
 
-AppRegistry.registerComponent(appName.name, () => App);
-hostRoot(appName.name);
+hostRoot(appName.name, () => App);

@@ -1,30 +1,27 @@
 /**
  * `npm run bench:startup`: how long a returning player's start takes, from the
- * bundle's first line to the game page's document request, against the bound
- * that the native and backend latencies (and the loopback's own cost) set, at
- * full speed and with Chromium's CPU slowed BENCH_CPU_SLOWDOWN (4) times.
+ * phone page's navigation start to the game page's document request, beside
+ * a floor page of the same chain of waits (bench/floorPage.ts, served on
+ * BENCH_PORT + 2: three chained fetches to one local server, then a frame),
+ * cold (a fresh browser context a run) and warm (one profile kept between
+ * runs, as a phone keeps the installed app), at full speed and with
+ * Chromium's CPU slowed BENCH_CPU_SLOWDOWN (4) times.
  *
  * The simulator runs in this process on its own port (BENCH_PORT, 8790), with
  * every asynchronous native answer held BENCH_NATIVE_MS (20) and every backend
- * answer BENCH_BACKEND_MS (200); Chromium loads the phone page BENCH_RUNS (7)
- * times after two warm-up runs. Its profile keeps the bundle and its compiled
- * code between runs, as a phone keeps the installed app; the scenario sets the
- * stored keys afresh each time. A series with no latencies at all gives the
- * app's own work, which the bound does not count.
- *
- * The ratios are against a floor page (bench/floorPage.ts, served on
- * BENCH_PORT + 2): the same chain of waits, three chained fetches to one local
- * server and then a frame, loaded in the same browser in turns with the app's
- * series, with a BENCH_BACKEND_MS and a BENCH_FAST_BACKEND_MS (50) backend, at
- * full speed and slowed. The servers are this process's own and close when it
- * fails; the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
+ * answer BENCH_BACKEND_MS (200) or BENCH_FAST_BACKEND_MS (50); each series is
+ * BENCH_RUNS (7) runs after two warm-ups, the app's and then the floor page's
+ * with the same waits and CPU rate. A series with no latencies at all gives
+ * the app's own work beside the floor page's. The ratio lines at the end are
+ * the cold ones. The servers are this process's own and close when it fails;
+ * the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
 import { startFloorServer, type FloorServer } from './floorPage';
@@ -33,8 +30,8 @@ import { createSimulatorServer } from '../simulator/server';
 import { parseScenario } from '../src/platform/simulated/scenario';
 import type { PhoneHandle } from '../src/platform/simulated/channel';
 
-const GOAL_RATIO = 1.1;
-const GOAL_RATIO_SLOW = 1.4;
+/** the goals of the four ratios (cold, from navigation start, against the floor page) */
+const GOALS = { runs: 1.05, slow: 1.2, fast: 1.15, fastSlow: 1.6 } as const;
 
 const env: Record<string, string | undefined> = { ...process.env };
 
@@ -62,6 +59,12 @@ const TRACE = process.env.BENCH_TRACE === '1';
  * work, next to the waits. Off by default: the other figures are taken without it.
  */
 const MAIN_THREAD = process.env.BENCH_MAIN_THREAD === '1';
+const VIEWPORT = { width: 375, height: 812 };
+/** BENCH_PROFILE=<dir>: each run's CPU profile (CDP's Profiler) until the game frame navigates, written there */
+const PROFILE_DIR = process.env.BENCH_PROFILE || '';
+let profiled = 0;
+/** BENCH_ONLY=cold:slow,warm:work (kinds and series, for a closer look): only those series run; the others print as NaN */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 
 interface Wait {
   label: string;
@@ -184,6 +187,11 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (MAIN_THREAD) await cdp.send('Performance.enable');
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text().slice(0, 200));
@@ -194,6 +202,11 @@ async function runOnce(context: BrowserContext, base: string, cpuSlowdown: numbe
     if (!answer?.ok()) throw new Error(`the phone page answered HTTP ${answer?.status()}`);
     const game = await waitForGameFrame(page, problems);
     const mainThread = MAIN_THREAD ? await mainThreadTime(cdp) : undefined;
+    if (PROFILE_DIR) {
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.mkdirSync(PROFILE_DIR, { recursive: true });
+      fs.writeFileSync(path.join(PROFILE_DIR, `${String(++profiled).padStart(3, '0')}-${cpuSlowdown}x-${backendMs}ms.cpuprofile`), JSON.stringify(profile));
+    }
     await game.waitForLoadState('domcontentloaded');
     const document = await game.evaluate(() => {
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -243,8 +256,34 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/**
+ * Where each run's page opens: cold, a fresh browser context a run (no cached
+ * bundle, no compiled code: a phone's first start after an install or an
+ * update); warm, one profile kept between runs (a phone that has started the
+ * app before).
+ */
+interface Contexts {
+  kind: 'cold' | 'warm';
+  open(): Promise<{ context: BrowserContext; close(): Promise<void> }>;
+}
+
+function coldContexts(browser: Browser): Contexts {
+  return {
+    kind: 'cold',
+    async open() {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript(MARK_SCENARIO_READ);
+      return { context, close: () => context.close() };
+    },
+  };
+}
+
+function warmContexts(context: BrowserContext): Contexts {
+  return { kind: 'warm', open: () => Promise.resolve({ context, close: () => Promise.resolve() }) };
+}
+
 /** One simulator with these latencies; the runs after the warm-ups. */
-async function series(context: BrowserContext, distDir: string, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<Run[]> {
+async function series(contexts: Contexts, distDir: string, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<Run[]> {
   const scenario = parseScenario({
     description: 'start-up benchmark: a returning player with a stored login key',
     device: { nativeLatencyMs: nativeMs },
@@ -258,8 +297,13 @@ async function series(context: BrowserContext, distDir: string, nativeMs: number
   try {
     for (let i = 0; i < WARM_UPS + RUNS; i++) {
       simulator.backend.controls.reset();
-      const run = await runOnce(context, base, cpuSlowdown, backendMs);
-      if (i >= WARM_UPS) runs.push(run);
+      const { context, close } = await contexts.open();
+      try {
+        const run = await runOnce(context, base, cpuSlowdown, backendMs);
+        if (i >= WARM_UPS) runs.push(run);
+      } finally {
+        await close();
+      }
     }
   } finally {
     await simulator.close();
@@ -267,8 +311,15 @@ async function series(context: BrowserContext, distDir: string, nativeMs: number
   return runs;
 }
 
-/** The floor page once: ms from its first line to its frame's document request. */
-async function floorOnce(context: BrowserContext, url: string, cpuSlowdown: number): Promise<number> {
+interface FloorRun {
+  /** ms from the page's navigation start to its frame's document request */
+  fromNavigation: number;
+  /** the same from its first line */
+  fromStart: number;
+}
+
+/** The floor page once. */
+async function floorOnce(context: BrowserContext, url: string, cpuSlowdown: number): Promise<FloorRun> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -282,24 +333,60 @@ async function floorOnce(context: BrowserContext, url: string, cpuSlowdown: numb
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return performance.timeOrigin + (entry ? entry.requestStart || entry.fetchStart : 0);
     });
-    const start = await page.evaluate(() => (window as { __floorStart?: number }).__floorStart);
-    if (start === undefined) throw new Error('the floor page set no start mark');
-    return request - start;
+    const marks = await page.evaluate(() => ({ navigation: performance.timeOrigin, start: (window as { __floorStart?: number }).__floorStart }));
+    if (marks.start === undefined) throw new Error('the floor page set no start mark');
+    return { fromNavigation: request - marks.navigation, fromStart: request - marks.start };
   } finally {
     await page.close();
   }
 }
 
-async function floorSeries(context: BrowserContext, floor: FloorServer, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<number[]> {
-  const times: number[] = [];
+async function floorSeries(contexts: Contexts, floor: FloorServer, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<FloorRun[]> {
+  const runs: FloorRun[] = [];
   for (let i = 0; i < WARM_UPS + RUNS; i++) {
-    const time = await floorOnce(context, floor.pageUrl(nativeMs, backendMs), cpuSlowdown);
-    if (i >= WARM_UPS) times.push(time);
+    const { context, close } = await contexts.open();
+    try {
+      const run = await floorOnce(context, floor.pageUrl(nativeMs, backendMs), cpuSlowdown);
+      if (i >= WARM_UPS) runs.push(run);
+    } finally {
+      await close();
+    }
   }
-  return times;
+  return runs;
 }
 
 const load = () => `load average ${os.loadavg().map((v) => v.toFixed(2)).join(', ')} (${os.cpus().length} CPUs)`;
+
+/** The series, each of the app and then of the floor page with the same waits and CPU rate. */
+const SERIES = ['runs', 'slow', 'fast', 'fastSlow', 'work'] as const;
+type SeriesName = (typeof SERIES)[number];
+
+interface Measured {
+  app: Record<SeriesName, Run[]>;
+  floor: Record<SeriesName, FloorRun[]>;
+}
+
+async function measure(contexts: Contexts, distDir: string, floor: FloorServer): Promise<Measured> {
+  const waits: Record<SeriesName, [number, number, number]> = {
+    runs: [NATIVE_MS, BACKEND_MS, 1],
+    slow: [NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN],
+    fast: [NATIVE_MS, FAST_BACKEND_MS, 1],
+    fastSlow: [NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN],
+    work: [0, 0, 1],
+  };
+  const measured = { app: {}, floor: {} } as Measured;
+  for (const name of SERIES) {
+    const [nativeMs, backendMs, cpu] = waits[name];
+    if (ONLY.length > 0 && !ONLY.includes(`${contexts.kind}:${name}`)) {
+      measured.app[name] = [];
+      measured.floor[name] = [];
+      continue;
+    }
+    measured.app[name] = await series(contexts, distDir, nativeMs, backendMs, cpu);
+    measured.floor[name] = await floorSeries(contexts, floor, nativeMs, backendMs, cpu);
+  }
+  return measured;
+}
 
 async function main(): Promise<void> {
   const buildEnv = buildEnvFor(process.env, PORT);
@@ -311,29 +398,21 @@ async function main(): Promise<void> {
   if (!fs.existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarel-bench-'));
   const loadBefore = load();
-  let runs: Run[];
-  let slowRuns: Run[];
-  let fastRuns: Run[];
-  let fastSlowRuns: Run[];
-  let workOnly: Run[];
-  const floorOf: Record<'runs' | 'slow' | 'fast' | 'fastSlow' | 'work', number[]> = { runs: [], slow: [], fast: [], fastSlow: [], work: [] };
+  let cold: Measured;
+  let warm: Measured;
   // the floor page's server, past the simulator's own two (its pages, the game's)
   const floor = await startFloorServer(PORT + 2);
   try {
-    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: { width: 375, height: 812 } });
+    const browser = await chromium.launch({ executablePath, headless: true });
+    try {
+      cold = await measure(coldContexts(browser), distDir, floor);
+    } finally {
+      await browser.close();
+    }
+    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, viewport: VIEWPORT });
     try {
       await context.addInitScript(MARK_SCENARIO_READ);
-      // each series of the app, then the floor page's with the same waits
-      runs = await series(context, distDir, NATIVE_MS, BACKEND_MS);
-      floorOf.runs = await floorSeries(context, floor, NATIVE_MS, BACKEND_MS);
-      slowRuns = await series(context, distDir, NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN);
-      floorOf.slow = await floorSeries(context, floor, NATIVE_MS, BACKEND_MS, CPU_SLOWDOWN);
-      fastRuns = await series(context, distDir, NATIVE_MS, FAST_BACKEND_MS);
-      floorOf.fast = await floorSeries(context, floor, NATIVE_MS, FAST_BACKEND_MS);
-      fastSlowRuns = await series(context, distDir, NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN);
-      floorOf.fastSlow = await floorSeries(context, floor, NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN);
-      workOnly = await series(context, distDir, 0, 0);
-      floorOf.work = await floorSeries(context, floor, 0, 0);
+      warm = await measure(warmContexts(context), distDir, floor);
     } finally {
       await context.close();
     }
@@ -342,56 +421,69 @@ async function main(): Promise<void> {
     fs.rmSync(profile, { recursive: true, force: true });
   }
 
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const fromNav = (of: Run[]) => of.map((r) => r.fromNavigation);
+  const fromLine = (of: Run[]) => of.map((r) => r.fromAppStart);
+  const floorNav = (of: FloorRun[]) => of.map((r) => r.fromNavigation);
+  const figure = (values: number[]) => `${ms(median(values))} (runs: ${list(values)})`;
+  const ratioOf = (m: Measured, name: SeriesName) => median(fromNav(m.app[name])) / median(floorNav(m.floor[name]));
+  const ratioSpread = (m: Measured, name: SeriesName) => {
+    const floorMedian = median(floorNav(m.floor[name]));
+    const values = fromNav(m.app[name]).map((v) => v / floorMedian);
+    return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+  };
+
+  console.log(`Start-up of a returning player (stored login key), from the phone page's navigation start to the game page's request: native answers ${NATIVE_MS} ms, backend answers ${BACKEND_MS} and ${FAST_BACKEND_MS} ms; ${RUNS} runs after ${WARM_UPS} warm-ups a series`);
+  console.log(`  cold: a fresh browser context a run (nothing cached, nothing compiled); warm: one profile kept between runs`);
+  console.log(`  floor page: bench/floorPage.ts, three chained fetches to one local server (${NATIVE_MS} ms, then the backend's wait twice), then a frame; from its navigation start to the frame's request`);
+  const labels: Record<SeriesName, string> = {
+    runs: `backend ${BACKEND_MS} ms`,
+    slow: `backend ${BACKEND_MS} ms, ${CPU_SLOWDOWN}x CPU`,
+    fast: `backend ${FAST_BACKEND_MS} ms`,
+    fastSlow: `backend ${FAST_BACKEND_MS} ms, ${CPU_SLOWDOWN}x CPU`,
+    work: 'every latency 0 (own work)',
+  };
+  for (const [kind, m] of [['cold', cold], ['warm', warm]] as const) {
+    console.log(`  ${kind}:`);
+    for (const name of SERIES) {
+      console.log(`    ${labels[name]}`);
+      console.log(`      the app        ${figure(fromNav(m.app[name]))}; from its bundle's first line ${ms(median(fromLine(m.app[name])))}`);
+      console.log(`      the floor page ${figure(floorNav(m.floor[name]))}; from its first line ${ms(median(m.floor[name].map((r) => r.fromStart)))}`);
+      console.log(`      against the floor page ${ratioOf(m, name).toFixed(2)} (runs ${ratioSpread(m, name)})`);
+    }
+  }
+  console.log(`  the app's own work, every latency 0: cold ${ms(median(fromNav(cold.app.work)))}, warm ${ms(median(fromNav(warm.app.work)))}; the floor page's: cold ${ms(median(floorNav(cold.floor.work)))}, warm ${ms(median(floorNav(warm.floor.work)))}`);
+
   // each backend answer costs its delay plus the loopback's own round trip, as measured in the same runs
   const loopbackOf = (of: Run[]) => median(of.flatMap((r) => r.loopback));
   const boundOf = (of: Run[]) => longest(startupChain(NATIVE_MS, BACKEND_MS + loopbackOf(of)));
-  const bound = boundOf(runs);
-  const slowBound = boundOf(slowRuns);
-  const measured = median(runs.map((r) => r.fromAppStart));
-  const slowMeasured = median(slowRuns.map((r) => r.fromAppStart));
-  const ratio = measured / bound.ms;
-  const slowRatio = slowMeasured / slowBound.ms;
-  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-  const spread = (of: Run[], by: number) => {
-    const values = of.map((r) => r.fromAppStart / by);
-    return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
-  };
-  console.log(`Start-up of a returning player (stored login key): native answers ${NATIVE_MS} ms, backend answers ${BACKEND_MS} ms; ${RUNS} runs after ${WARM_UPS} warm-ups`);
-  console.log(`  bound, the waits start-up cannot avoid: ${bound.path} = ${ms(bound.ms)}`);
-  console.log(`    (each backend answer counts the loopback's own ${ms(loopbackOf(runs))}; ${ms(loopbackOf(slowRuns))} at ${CPU_SLOWDOWN}x CPU: bound ${ms(slowBound.ms)})`);
-  console.log(`  measured, bundle's first line → game page request: median ${ms(measured)}  (runs: ${list(runs.map((r) => r.fromAppStart))})`);
-  console.log(`  the same with the CPU slowed ${CPU_SLOWDOWN}x: median ${ms(slowMeasured)}  (runs: ${list(slowRuns.map((r) => r.fromAppStart))})`);
-  console.log(`  measured from the phone page's navigation start:  median ${ms(median(runs.map((r) => r.fromNavigation)))}`);
-  console.log(`  the app's own work, every latency 0: median ${ms(median(workOnly.map((r) => r.fromAppStart)))}`);
-  console.log(`  when each step was asked, median ms after the first line (latencies set / ${CPU_SLOWDOWN}x CPU / all 0):`);
-  for (const name of Object.keys(runs[0]?.steps ?? {})) {
-    const at = (of: Run[]) => median(of.map((r) => r.steps[name] ?? NaN)).toFixed(0);
-    console.log(`    ${name.padEnd(18)} ${at(runs).padStart(5)} / ${at(slowRuns).padStart(5)} / ${at(workOnly)}`);
+  const bound = boundOf(warm.app.runs);
+  const slowBound = boundOf(warm.app.slow);
+  console.log(`  bound, the waits start-up cannot avoid: ${bound.path} = ${ms(bound.ms)} (the loopback's own ${ms(loopbackOf(warm.app.runs))} an answer; ${ms(slowBound.ms)} at ${CPU_SLOWDOWN}x CPU)`);
+  console.log(
+    `  warm, from the bundle's first line, against the bound: ${(median(fromLine(warm.app.runs)) / bound.ms).toFixed(2)}, at ${CPU_SLOWDOWN}x CPU ${(median(fromLine(warm.app.slow)) / slowBound.ms).toFixed(2)}`,
+  );
+  console.log(`  when each step was asked, cold, median ms after the bundle's first line (${SERIES.map((name) => labels[name]).join(' / ')}):`);
+  for (const step of Object.keys(cold.app.runs[0]?.steps ?? {})) {
+    const at = (of: Run[]) => median(of.map((r) => r.steps[step] ?? NaN)).toFixed(0).padStart(5);
+    console.log(`    ${step.padEnd(18)} ${SERIES.map((name) => at(cold.app[name])).join(' / ')}`);
   }
   if (MAIN_THREAD) {
     const busy = (of: Run[], key: 'tasks' | 'script') => ms(median(of.map((r) => r.mainThread?.[key] ?? NaN)));
-    console.log(`  main thread until the game frame navigates, median (latencies set / ${CPU_SLOWDOWN}x CPU / all 0):`);
-    console.log(`    busy   ${busy(runs, 'tasks')} / ${busy(slowRuns, 'tasks')} / ${busy(workOnly, 'tasks')}`);
-    console.log(`    script ${busy(runs, 'script')} / ${busy(slowRuns, 'script')} / ${busy(workOnly, 'script')}`);
+    console.log(`  main thread until the game frame navigates, cold, median (${SERIES.map((name) => labels[name]).join(' / ')}):`);
+    console.log(`    busy   ${SERIES.map((name) => busy(cold.app[name], 'tasks')).join(' / ')}`);
+    console.log(`    script ${SERIES.map((name) => busy(cold.app[name], 'script')).join(' / ')}`);
   }
-  console.log(`  against the bound: ${ratio.toFixed(2)} (runs ${spread(runs, bound.ms)}), at ${CPU_SLOWDOWN}x CPU ${slowRatio.toFixed(2)} (runs ${spread(slowRuns, slowBound.ms)})`);
-
-  // the floor page: the same chain of waits in a page that does nothing else
-  const app = (of: Run[]) => median(of.map((r) => r.fromAppStart));
-  const floorMedian = (key: keyof typeof floorOf) => median(floorOf[key]);
-  console.log(`  floor page (bench/floorPage.ts: three chained fetches to one local server, ${NATIVE_MS} / backend / backend ms, then a frame), first line → frame request:`);
-  console.log(`    backend ${BACKEND_MS} ms: median ${ms(floorMedian('runs'))} (runs: ${list(floorOf.runs)}); at ${CPU_SLOWDOWN}x CPU ${ms(floorMedian('slow'))} (runs: ${list(floorOf.slow)})`);
-  console.log(`    backend ${FAST_BACKEND_MS} ms: median ${ms(floorMedian('fast'))} (runs: ${list(floorOf.fast)}); at ${CPU_SLOWDOWN}x CPU ${ms(floorMedian('fastSlow'))} (runs: ${list(floorOf.fastSlow)})`);
-  console.log(`  the app with a ${FAST_BACKEND_MS} ms backend: median ${ms(app(fastRuns))} (runs: ${list(fastRuns.map((r) => r.fromAppStart))}); at ${CPU_SLOWDOWN}x CPU ${ms(app(fastSlowRuns))} (runs: ${list(fastSlowRuns.map((r) => r.fromAppStart))})`);
-  console.log(`  every latency 0: the app ${ms(app(workOnly))}, the floor page ${ms(floorMedian('work'))}`);
   console.log(`  host: ${loadBefore} before, ${load()} after`);
-  const against = (of: Run[], key: keyof typeof floorOf) => app(of) / floorMedian(key);
-  const r1 = against(runs, 'runs');
-  const r4 = against(slowRuns, 'slow');
-  console.log(`  ratio: ${r1.toFixed(2)}  (against the floor page, backend ${BACKEND_MS} ms; goal ≤ ${GOAL_RATIO.toFixed(2)}: ${r1 <= GOAL_RATIO ? 'met' : 'not met'})`);
-  console.log(`  ratio at ${CPU_SLOWDOWN}x CPU: ${r4.toFixed(2)}  (goal ≤ ${GOAL_RATIO_SLOW.toFixed(2)}: ${r4 <= GOAL_RATIO_SLOW ? 'met' : 'not met'})`);
-  console.log(`  ratio with a ${FAST_BACKEND_MS} ms backend: ${against(fastRuns, 'fast').toFixed(2)}`);
-  console.log(`  ratio with a ${FAST_BACKEND_MS} ms backend at ${CPU_SLOWDOWN}x CPU: ${against(fastSlowRuns, 'fastSlow').toFixed(2)}`);
+  console.log(`  warm, against the floor page: ${ratioOf(warm, 'runs').toFixed(2)}, at ${CPU_SLOWDOWN}x CPU ${ratioOf(warm, 'slow').toFixed(2)}; ${FAST_BACKEND_MS} ms backend ${ratioOf(warm, 'fast').toFixed(2)}, at ${CPU_SLOWDOWN}x CPU ${ratioOf(warm, 'fastSlow').toFixed(2)}`);
+  const ratioLine = (label: string, name: keyof typeof GOALS) => {
+    const value = ratioOf(cold, name);
+    console.log(`  ${label}: ${value.toFixed(2)}  (cold, runs ${ratioSpread(cold, name)}; goal ≤ ${GOALS[name].toFixed(2)}: ${value <= GOALS[name] ? 'met' : 'not met'})`);
+  };
+  ratioLine('ratio', 'runs');
+  ratioLine(`ratio at ${CPU_SLOWDOWN}x CPU`, 'slow');
+  ratioLine(`ratio with a ${FAST_BACKEND_MS} ms backend`, 'fast');
+  ratioLine(`ratio with a ${FAST_BACKEND_MS} ms backend at ${CPU_SLOWDOWN}x CPU`, 'fastSlow');
 }
 
 main().catch((error: unknown) => {

@@ -15,7 +15,7 @@ function Screens() {
   return <RootNavigator />;
 }
 
-export default function App() {
+export function App() {
   return (
     <NavigationContainer initialRouteName="Home">
       <ComposeProviders providers={providers}>
@@ -24,3 +24,5 @@ export default function App() {
     </NavigationContainer>
   );
 }
+
+export default App;

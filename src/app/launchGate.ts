@@ -44,17 +44,28 @@ class EarlyAsk {
   private ask: Promise<string> | null = null;
   // an address the ask gave before the gate first showed
   private address: string | null = null;
+  private handled: Promise<void> = Promise.resolve();
 
   start(): void {
     if (this.ask !== null) return;
     const ask = askWebUrl();
     this.ask = ask;
-    void ask.then((url) => {
+    this.handled = ask.then((url) => {
       if (!url || this.ask !== ask) return;
       this.address = url;
       // the gate opens with this address: what it begins need not wait for the first render
       beginOpening();
     }, failed);
+  }
+
+  /** settles once the answer of the ask under way (if any) has been handled */
+  whenHandled(): Promise<void> {
+    return this.handled;
+  }
+
+  /** the address already given, without taking it */
+  peekAddress(): string | null {
+    return this.address || null;
   }
 
   /** the address already given, once */
@@ -85,13 +96,20 @@ export function askEarly(): void {
 
 /**
  * When the early ask has already given an address, stores it and says that
- * the gate may show its children from its very first render.
+ * the gate may show its children from its very first render. The address
+ * stays given until forgetEarlyAddress: a render may run more than once
+ * before React keeps it.
  */
-export function takeEarlyAddress(): boolean {
-  const address = earlyAsk.takeAddress();
+export function readEarlyAddress(): boolean {
+  const address = earlyAsk.peekAddress();
   if (!address) return false;
   storageUtil.set(StorageKeys.packageInfo, { webUrl: address } satisfies StoredPageAddress);
   return true;
+}
+
+/** The gate has opened with the early address: a later start of the root asks anew. */
+export function forgetEarlyAddress(): void {
+  earlyAsk.takeAddress();
 }
 
 function firstAsk(): Promise<string> {

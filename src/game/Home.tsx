@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useUserLogin } from '../account/useUserLogin';
@@ -12,7 +12,7 @@ import { useModal } from '../shared/useModal';
 import { isDebug } from '../telemetry/env';
 import { useReportPurchase } from '../telemetry/purchases';
 import { useSplashScreenShow } from '../telemetry/splash';
-import { createBridgeScript } from './bridgeScript';
+import { createBridgeScript, prepareBridgeScript } from './bridgeScript';
 import { useAppStatePush } from './useAppStatePush';
 import { useBackButton } from './useBackButton';
 import { useDispatchContext } from './useDispatchContext';
@@ -70,7 +70,14 @@ export function Home() {
     setCanGoBack(nav.canGoBack);
   }, []);
 
-  const bridgeScript = createBridgeScript({ ssaid: pageDeviceId, entryHref });
+  // The bridge script (and the request table it is made from) only with the
+  // address; made ahead once the first render's effects, the login's start
+  // among them, are done, so neither that render nor the one with the address waits for it.
+  useEffect(() => {
+    const timer = setTimeout(prepareBridgeScript, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  const bridgeScript = pageAddress ? createBridgeScript({ ssaid: pageDeviceId, entryHref }) : '';
 
   return (
     <View style={styles.root} testID="home">

@@ -46,6 +46,11 @@ function bridgeMethods(indent: string): string {
 
 let methods: string | undefined;
 
+/** Makes the script's fixed part (the request table's methods) ahead of the first page that needs it. */
+export function prepareBridgeScript(): void {
+  methods ??= bridgeMethods('      ');
+}
+
 // The calls' machinery inside the script: the error a call rejects with, the
 // message's size check, and one document listener that settles waiting calls.
 // It reads only the script's own constants (CALL_ID, BRIDGE_ERROR, MAX_LENGTH,
@@ -160,7 +165,7 @@ const CALLS = `  // what a call rejects with when it was not carried out, or not
 export function createBridgeScript({ ssaid, entryHref }: BridgeContext): string {
   const context = `{ ssaid: ${toScriptValue(ssaid)}, entryHref: ${toScriptValue(entryHref)}, protocolVersion: ${BRIDGE_PROTOCOL_VERSION}, methods: OFFERED.slice() }`;
   // the same for every page: made once
-  methods ??= bridgeMethods('      ');
+  prepareBridgeScript();
   return `(function () {
   if ('NativeBridge' in window) return;
   var CALL_ID = ${toScriptValue(CALL_ID_FIELD)};
