@@ -13,7 +13,6 @@
  * the browser has a private profile there too. The web build for the port is
  * made when needed (simulator/build.ts, its own TMPDIR and Metro cache).
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
+import { findChromium } from './chromium';
 import { buildEnvFor, checkBuildEnv } from '../simulator/options';
 import { createSimulatorServer } from '../simulator/server';
 import { parseScenario } from '../src/platform/simulated/scenario';
@@ -79,20 +79,6 @@ const GAME_PAGE = `<!DOCTYPE html>
 <body><p>panels bench</p></body>
 </html>
 `;
-
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const load = () => `load average ${os.loadavg().map((v) => v.toFixed(2)).join(', ')} (${os.cpus().length} CPUs)`;
 

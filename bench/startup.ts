@@ -16,7 +16,6 @@
  * the cold ones. The servers are this process's own and close when it fails;
  * the web build (simulator/build.ts) has its own TMPDIR and Metro cache.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import { buildIsCurrent, buildWebApp, distDirFor } from '../simulator/build';
+import { findChromium } from './chromium';
 import { startFloorServer, type FloorServer } from './floorPage';
 import { buildEnvFor, checkBuildEnv } from '../simulator/options';
 import { createSimulatorServer } from '../simulator/server';
@@ -119,20 +119,6 @@ function longest(chain: Chain): { ms: number; path: string } {
     return parts.reduce((a, b) => (b.ms > a.ms ? b : a));
   }
   return { ms: chain.ms, path: `${chain.label} ${chain.ms.toFixed(0)}` };
-}
-
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
 // The start is the bundle's first line: Metro's prelude keeps it as
