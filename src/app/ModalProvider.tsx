@@ -21,21 +21,15 @@ export const DIALOGS_LATEST_MS = 2_000;
 function useDialogsMounted(): boolean {
   const asked = useAtomValue(modalIdAtom) !== null;
   const loggedIn = useAtomValue(userLoginAtom);
-  const [late, setLate] = useState(false);
   const [mounted, setMounted] = useState(asked);
   useEffect(() => {
-    const timer = setTimeout(() => setLate(true), DIALOGS_LATEST_MS);
+    if (mounted || asked) return undefined;
+    // after the login: the render that places the game view first, then the dialogs
+    const timer = setTimeout(() => setMounted(true), loggedIn ? 0 : DIALOGS_LATEST_MS);
     return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (mounted) return undefined;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a dialog asked for shows in this very commit
-    if (asked || late) setMounted(true);
-    if (!loggedIn) return undefined;
-    // the render that places the game view first, then the dialogs
-    const timer = setTimeout(() => setMounted(true), 0);
-    return () => clearTimeout(timer);
-  }, [asked, late, loggedIn, mounted]);
+  }, [asked, loggedIn, mounted]);
+  // once there, they stay: closing a dialog unmounts none of them
+  if (asked && !mounted) setMounted(true);
   return mounted || asked;
 }
 
