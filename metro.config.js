@@ -47,9 +47,10 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// zod's core re-exports every language's error messages and, for the phone,
-// modules the app never calls, and Metro keeps all it imports: the bundle
-// carries English only and none of those. A subpath such as "zod/mini" has a
+// zod's core re-exports every language's error messages and modules the app
+// never calls, and Metro keeps all it imports: the bundles (the phone's and
+// the simulator's web build, whose start evaluates them) carry English only
+// and none of those. A subpath such as "zod/mini" has a
 // package.json of its own without "exports", so Metro would take its CommonJS
 // "main" beside the ES modules of the rest. Resolution is not part of the
 // transform cache, so the cache key above stays as it is.
@@ -63,8 +64,8 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)) {
     if (moduleName === '../locales/index.js') return { type: 'sourceFile', filePath: ZOD_LOCALES };
-    // the web build keeps them: the simulated device's scenario check uses zod's full build
-    if (platform !== 'web' && ZOD_CORE_OR_MINI.test(context.originModulePath) && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
+    // zod's full build (the simulator's scenario check, outside this bundle) keeps its own
+    if (ZOD_CORE_OR_MINI.test(context.originModulePath) && ZOD_UNUSED.test(moduleName)) return { type: 'sourceFile', filePath: ZOD_UNUSED_FILE };
   }
   const zodEntry = moduleName.startsWith('zod/') && ZOD_EXPORTS[`.${moduleName.slice(3)}`]?.import;
   if (zodEntry) return { type: 'sourceFile', filePath: path.join(ZOD_DIR, zodEntry) };

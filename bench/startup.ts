@@ -65,6 +65,14 @@ const PROFILE_DIR = process.env.BENCH_PROFILE || '';
 let profiled = 0;
 /** BENCH_ONLY=cold:slow,warm:work (kinds and series, for a closer look): only those series run; the others print as NaN */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+/**
+ * BENCH_AGAINST=<another checkout's dist-web/PORT>: that web build too, served
+ * on its own port by this checkout's simulator, its runs taking turns with
+ * this build's in every series, so that both meet the same moments of a noisy
+ * host; printed beside this one's, with the paired runs' ratio.
+ */
+const AGAINST = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : '';
+const AGAINST_PORT = AGAINST ? Number(path.basename(AGAINST)) : NaN;
 
 interface Wait {
   label: string;
@@ -268,33 +276,36 @@ function warmContexts(context: BrowserContext): Contexts {
   return { kind: 'warm', open: () => Promise.resolve({ context, close: () => Promise.resolve() }) };
 }
 
-/** One simulator with these latencies; the runs after the warm-ups. */
-async function series(contexts: Contexts, distDir: string, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<Run[]> {
+/** One simulator with these latencies (and one of the other build with BENCH_AGAINST, in turns); the runs after the warm-ups. */
+async function series(contexts: Contexts, distDir: string, nativeMs: number, backendMs: number, cpuSlowdown = 1): Promise<{ runs: Run[]; against: Run[] }> {
   const scenario = parseScenario({
     description: 'start-up benchmark: a returning player with a stored login key',
     device: { nativeLatencyMs: nativeMs },
     storage: { userLoginSessionKey: 'sim-session-1001' },
     backend: { controls: [{ command: 'delay', args: { ms: backendMs } }] },
   });
-  const simulator = createSimulatorServer({ port: PORT, distDir, scenario });
-  // localhost, as the build's backend address: the app's requests stay same-origin, with no CORS preflight
-  const base = await simulator.listen();
-  const runs: Run[] = [];
+  const builds = [{ port: PORT, distDir, runs: [] as Run[] }];
+  if (AGAINST) builds.push({ port: AGAINST_PORT, distDir: AGAINST, runs: [] });
+  const simulators = builds.map((build) => createSimulatorServer({ port: build.port, distDir: build.distDir, scenario }));
   try {
+    // localhost, as the build's backend address: the app's requests stay same-origin, with no CORS preflight
+    const bases = await Promise.all(simulators.map((simulator) => simulator.listen()));
     for (let i = 0; i < WARM_UPS + RUNS; i++) {
-      simulator.backend.controls.reset();
-      const { context, close } = await contexts.open();
-      try {
-        const run = await runOnce(context, base, cpuSlowdown, backendMs);
-        if (i >= WARM_UPS) runs.push(run);
-      } finally {
-        await close();
+      for (const [at, build] of builds.entries()) {
+        simulators[at]?.backend.controls.reset();
+        const { context, close } = await contexts.open();
+        try {
+          const run = await runOnce(context, bases[at] as string, cpuSlowdown, backendMs);
+          if (i >= WARM_UPS) build.runs.push(run);
+        } finally {
+          await close();
+        }
       }
     }
   } finally {
-    await simulator.close();
+    await Promise.all(simulators.map((simulator) => simulator.close()));
   }
-  return runs;
+  return { runs: builds[0]?.runs ?? [], against: builds[1]?.runs ?? [] };
 }
 
 interface FloorRun {
@@ -349,6 +360,8 @@ type SeriesName = (typeof SERIES)[number];
 
 interface Measured {
   app: Record<SeriesName, Run[]>;
+  /** the other build's (BENCH_AGAINST), run in turns with the app's */
+  against: Record<SeriesName, Run[]>;
   floor: Record<SeriesName, FloorRun[]>;
 }
 
@@ -360,21 +373,28 @@ async function measure(contexts: Contexts, distDir: string, floor: FloorServer):
     fastSlow: [NATIVE_MS, FAST_BACKEND_MS, CPU_SLOWDOWN],
     work: [0, 0, 1],
   };
-  const measured = { app: {}, floor: {} } as Measured;
+  const measured = { app: {}, against: {}, floor: {} } as Measured;
   for (const name of SERIES) {
     const [nativeMs, backendMs, cpu] = waits[name];
     if (ONLY.length > 0 && !ONLY.includes(`${contexts.kind}:${name}`)) {
       measured.app[name] = [];
+      measured.against[name] = [];
       measured.floor[name] = [];
       continue;
     }
-    measured.app[name] = await series(contexts, distDir, nativeMs, backendMs, cpu);
+    const { runs, against } = await series(contexts, distDir, nativeMs, backendMs, cpu);
+    measured.app[name] = runs;
+    measured.against[name] = against;
     measured.floor[name] = await floorSeries(contexts, floor, nativeMs, backendMs, cpu);
   }
   return measured;
 }
 
 async function main(): Promise<void> {
+  if (AGAINST && !(Number.isInteger(AGAINST_PORT) && fs.existsSync(path.join(AGAINST, 'index.html')))) {
+    throw new Error(`BENCH_AGAINST must be a web build's folder named after its port (dist-web/PORT of another checkout); got ${AGAINST}`);
+  }
+  if (AGAINST_PORT >= PORT - 2 && AGAINST_PORT <= PORT + 2) throw new Error(`BENCH_AGAINST's port ${AGAINST_PORT} is within BENCH_PORT's three (${PORT}–${PORT + 2})`);
   const buildEnv = buildEnvFor(process.env, PORT);
   const buildConfig = checkBuildEnv(buildEnv);
   const distDir = distDirFor(PORT);
@@ -413,6 +433,11 @@ async function main(): Promise<void> {
   const floorNav = (of: FloorRun[]) => of.map((r) => r.fromNavigation);
   const figure = (values: number[]) => `${ms(median(values))} (runs: ${list(values)})`;
   const ratioOf = (m: Measured, name: SeriesName) => median(fromNav(m.app[name])) / median(floorNav(m.floor[name]));
+  // each run against the other build's run next to it: the host's drift falls on both
+  const pairedRatio = (m: Measured, name: SeriesName) => {
+    const pairs = fromNav(m.app[name]).map((v, i) => v / (m.against[name][i]?.fromNavigation ?? NaN));
+    return `${median(pairs).toFixed(2)} (paired runs ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`;
+  };
   const ratioSpread = (m: Measured, name: SeriesName) => {
     const floorMedian = median(floorNav(m.floor[name]));
     const values = fromNav(m.app[name]).map((v) => v / floorMedian);
@@ -436,6 +461,10 @@ async function main(): Promise<void> {
       console.log(`      the app        ${figure(fromNav(m.app[name]))}; from its bundle's first line ${ms(median(fromLine(m.app[name])))}`);
       console.log(`      the floor page ${figure(floorNav(m.floor[name]))}; from its first line ${ms(median(m.floor[name].map((r) => r.fromStart)))}`);
       console.log(`      against the floor page ${ratioOf(m, name).toFixed(2)} (runs ${ratioSpread(m, name)})`);
+      if (AGAINST) {
+        const other = fromNav(m.against[name]);
+        console.log(`      the other build ${figure(other)}, against the floor page ${(median(other) / median(floorNav(m.floor[name]))).toFixed(2)}; this one against it ${pairedRatio(m, name)}`);
+      }
     }
   }
   console.log(`  the app's own work, every latency 0: cold ${ms(median(fromNav(cold.app.work)))}, warm ${ms(median(fromNav(warm.app.work)))}; the floor page's: cold ${ms(median(floorNav(cold.floor.work)))}, warm ${ms(median(floorNav(warm.floor.work)))}`);
@@ -466,6 +495,11 @@ async function main(): Promise<void> {
     const value = ratioOf(cold, name);
     console.log(`  ${label}: ${value.toFixed(2)}  (cold, runs ${ratioSpread(cold, name)}; goal ≤ ${GOALS[name].toFixed(2)}: ${value <= GOALS[name] ? 'met' : 'not met'})`);
   };
+  if (AGAINST) {
+    const names = ['runs', 'slow', 'fast', 'fastSlow', 'work'] as const;
+    console.log(`  this build against ${AGAINST} (port ${AGAINST_PORT}), paired runs, cold: ${names.map((name) => `${labels[name]} ${pairedRatio(cold, name)}`).join('; ')}`);
+    console.log(`  the same, warm: ${names.map((name) => `${labels[name]} ${pairedRatio(warm, name)}`).join('; ')}`);
+  }
   ratioLine('ratio', 'runs');
   ratioLine(`ratio at ${CPU_SLOWDOWN}x CPU`, 'slow');
   ratioLine(`ratio with a ${FAST_BACKEND_MS} ms backend`, 'fast');

@@ -22,7 +22,7 @@ function resolveAll(asks: Ask[]): string[] {
 }
 
 describe("Metro's resolution of zod", () => {
-  it('gives every platform the English messages only, leaves out of the phone what the app never calls, and takes ES modules', () => {
+  it('gives every platform the English messages only, leaves out what the app never calls, and takes ES modules', () => {
     const unused = path.join(ROOT, 'config/zod-unused.js');
     expect(
       resolveAll([
@@ -30,7 +30,6 @@ describe("Metro's resolution of zod", () => {
         ['core/index.js', '../locales/index.js', 'web'],
         ['core/index.js', './compile.js', 'android'],
         ['mini/external.js', '../core/json-schema-processors.js', 'android'],
-        // the web build keeps them for zod's full build
         ['core/index.js', './compile.js', 'web'],
         ['core/index.js', './schemas.js', 'android'],
         ['mini/external.js', './iso.js', 'android'],
@@ -42,7 +41,7 @@ describe("Metro's resolution of zod", () => {
       path.join(ROOT, 'config/zod-locales.js'),
       unused,
       unused,
-      'upstream',
+      unused,
       'upstream',
       unused,
       // zod's full build keeps its own

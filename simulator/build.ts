@@ -88,7 +88,9 @@ export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDi
   const tmpDir = privateTmpDir(buildConfig);
   fs.mkdirSync(tmpDir, { recursive: true });
   // No --clear: the build values are part of Metro's cache key (metro.config.js).
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', fresh];
+  // ZAREL_WEB_SOURCE_MAPS=1: the bundle's source map beside it, for reading a profile (bench/README.md)
+  const maps = process.env.ZAREL_WEB_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', fresh, ...maps];
   const started = Date.now();
   console.log(`Building the web app into ${path.relative(ROOT, outDir)}…`);
   const output: string[] = [];

@@ -63,13 +63,16 @@ export function setUpAppTests(): void {
   /* eslint-disable @typescript-eslint/no-require-imports */
   App = (require('./app/App') as typeof import('./app/App')).default;
   const { packageLoader } = require('./api/packageInfo') as typeof import('./api/packageInfo');
+  const { loginController } = require('./account/loginController') as typeof import('./account/loginController');
   /* eslint-enable @typescript-eslint/no-require-imports */
   beforeEach(() => {
     jest.useFakeTimers();
     packageLoader.reset();
+    loginController.reset();
   });
   afterEach(() => {
     packageLoader.reset();
+    loginController.reset();
     jest.useRealTimers();
   });
 }

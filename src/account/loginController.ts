@@ -7,7 +7,7 @@ import { RetryScheduler, type Clock } from '../kernel/retry';
 import { nativeTools, services } from '../platform';
 import { prepareGameView } from '../platform/GameWebView';
 import { StorageKeys, storageUtil } from '../storage';
-import type { DeviceInfo } from '../telemetry/deviceReport';
+import { onDeviceReportStored, type DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';
 import { runUserLogin, type LoginDeps, type LoginOutcome, type LoginRun } from './loginFlow';
 
@@ -19,6 +19,8 @@ export interface LoginOwner {
   showLoginDialog(): void;
   hideSplashScreen(): void;
 }
+
+type OwnerCall = keyof LoginOwner;
 
 // Every login trigger checks for the stored report and every run reads it:
 // its text is parsed once, and again only when another report replaced it.
@@ -56,6 +58,11 @@ export class LoginController {
   private dialogRequestCount = 0;
   private watching = false;
   private readonly retry: RetryScheduler;
+  /** what runs without an owner asked of one, for the first owner to come */
+  private ownerCalls: OwnerCall[] = [];
+  /** a run began before any owner came */
+  private ranOwnerless = false;
+  private stopEarlyStart: (() => void) | null = null;
 
   constructor(clock?: Clock) {
     this.retry = new RetryScheduler({
@@ -73,12 +80,49 @@ export class LoginController {
   }
 
   /**
+   * Starts the runs as soon as their basis is there (the package info, a stored
+   * device report, the app in the foreground), before any screen owns the flow:
+   * on a slow phone the game screen's first render ends well after the package
+   * info has come. Ends when the first owner comes (its own triggers follow).
+   */
+  startWhenReady(): void {
+    if (this.owner || this.stopEarlyStart) return;
+    const tryStart = () => {
+      if (this.owner || appStore.get(userLoginAtom)) {
+        this.endEarlyStart();
+        return;
+      }
+      if (!appStore.get(packageInfoAtom) || !readStoredDeviceInfo() || appStore.get(appStateAtom) !== 'active') return;
+      this.start();
+    };
+    const stops = [appStore.sub(packageInfoAtom, tryStart), onDeviceReportStored(tryStart)];
+    this.stopEarlyStart = () => stops.forEach((stop) => stop());
+    tryStart();
+  }
+
+  /**
+   * The first owner takes over the flow: it gets what the runs before it asked
+   * of an owner (the dialog, the splash screen), in order. Gives true when such
+   * a run covered the owner's first show, which then needs no run of its own.
+   */
+  attach(owner: LoginOwner): boolean {
+    if (this.owner) return false;
+    this.owner = owner;
+    this.endEarlyStart();
+    const calls = this.ownerCalls;
+    this.ownerCalls = [];
+    for (const call of calls) this.callOwner(owner, call);
+    return this.ranOwnerless;
+  }
+
+  /**
    * Starts a run for `owner` (the last owner when none is given), unless the
    * player is logged in or a run is under way: then gives null, and the run
    * under way is followed by another.
    */
   start(owner?: LoginOwner): Promise<LoginRun> | null {
-    if (owner) this.owner = owner;
+    if (owner && !this.owner) this.attach(owner);
+    else if (owner) this.owner = owner;
     this.watchAppState();
     if (appStore.get(userLoginAtom)) return null;
     if (this.running !== null) {
@@ -88,6 +132,7 @@ export class LoginController {
     this.askedMeanwhile = false;
     const identity = storedIdentity();
     const superseded = () => this.askedMeanwhile || storedIdentity() !== identity;
+    if (!this.owner) this.ranOwnerless = true;
     const run = runUserLogin(this.deps(this.owner, superseded));
     const running = run
       .then(async (started) => {
@@ -117,10 +162,30 @@ export class LoginController {
   /** Forgets runs, retries and counts (a new process). */
   reset(): void {
     this.retry.reset();
+    this.endEarlyStart();
     this.running = null;
     this.askedMeanwhile = false;
     this.owner = null;
+    this.ownerCalls = [];
+    this.ranOwnerless = false;
     this.dialogRequestCount = 0;
+  }
+
+  private endEarlyStart(): void {
+    this.stopEarlyStart?.();
+    this.stopEarlyStart = null;
+  }
+
+  private callOwner(owner: LoginOwner, call: OwnerCall): void {
+    if (call === 'showLoginDialog') this.dialogRequestCount += 1;
+    owner[call]();
+  }
+
+  /** the run's owner, or the first one to come when the run began without one */
+  private ownerCall(owner: LoginOwner | null, call: OwnerCall): void {
+    const target = owner ?? this.owner;
+    if (target) this.callOwner(target, call);
+    else this.ownerCalls.push(call);
   }
 
   private deps(owner: LoginOwner | null, superseded: () => boolean): LoginDeps {
@@ -131,12 +196,9 @@ export class LoginController {
       native: nativeTools,
       api: { getUserInfo, getTapTapUserInfo, setTapUserAge: useSetTapUserAge },
       setUserLogin: (value) => appStore.set(userLoginAtom, value),
-      showLoginDialog: () => {
-        this.dialogRequestCount += 1;
-        owner?.showLoginDialog();
-      },
+      showLoginDialog: () => this.ownerCall(owner, 'showLoginDialog'),
       hideModal: hideModalNow,
-      hideSplashScreen: () => owner?.hideSplashScreen(),
+      hideSplashScreen: () => this.ownerCall(owner, 'hideSplashScreen'),
       reportTapEvent,
       toast: (text) => services.showToast(text, 1000),
       onRequestFailed: () => this.retry.failed(),

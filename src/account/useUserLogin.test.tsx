@@ -320,3 +320,80 @@ describe('a run that ends after a request came, or the stored identity changed, 
     expect(appStore.get(userLoginAtom)).toBe(loggedIn);
   });
 });
+
+describe('runs begun before the game screen shows', () => {
+  it.each([
+    ['a returning player', 'K', 'ok', 1, true, null],
+    ['a new player', undefined, 'ok', 0, false, 'Login'],
+    ['a returning player the backend refuses', 'K', 'refused', 1, false, 'Login'],
+  ] as const)('%s: one run from the package info and the stored report; the screen that comes gets what it asked of an owner', async (_name, key, answer, requests, loggedIn, modal) => {
+    if (key) storageUtil.set(StorageKeys.userLoginSessionKey, key);
+    else storageUtil.remove(StorageKeys.userLoginSessionKey);
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
+    const count = replies({ getUserLoginInfo: answer === 'ok' ? CONFIRMED : { body: { status: 1002, msg: 'expired' } } });
+    loginController.startWhenReady();
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(0);
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(requests);
+    expect(appStore.get(userLoginAtom)).toBe(loggedIn);
+    // no screen yet: neither the dialog nor the splash screen was touched
+    expect(appStore.get(modalIdAtom)).toBeNull();
+    expect(simulatedDevice.callsOf('services.hideSplashScreen')).toHaveLength(0);
+
+    renderHookWithStore(() => useUserLogin(true));
+    await flush(60_000);
+    expect(count('getUserLoginInfo')).toBe(requests);
+    expect(appStore.get(modalIdAtom)).toBe(modal);
+    expect(simulatedDevice.callsOf('services.hideSplashScreen')).toHaveLength(1);
+  });
+
+  it('a screen that comes while the run is under way takes it over: no second run', async () => {
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    simulatedDevice.setHttpHandler(async () => {
+      requests += 1;
+      await held;
+      return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
+    });
+    appStore.set(packageInfoAtom, PKG);
+    loginController.startWhenReady();
+    await flush();
+    expect(requests).toBe(1);
+    renderHookWithStore(() => useUserLogin(true));
+    await flush();
+    release();
+    await flush(60_000);
+    expect(requests).toBe(1);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+    expect(simulatedDevice.callsOf('services.hideSplashScreen')).toHaveLength(1);
+  });
+
+  it('waits for the foreground and for a device report; leaves the triggers to the screen once it owns the flow', async () => {
+    const count = replies({ getUserLoginInfo: CONFIRMED });
+    appStore.set(appStateAtom, 'background');
+    loginController.startWhenReady();
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await act(async () => {
+      await reportDevice();
+    });
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(0);
+    appStore.set(appStateAtom, 'active');
+    storageUtil.remove(StorageKeys.deviceInfo);
+    act(() => appStore.set(packageInfoAtom, { ...PKG }));
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(0);
+    // the screen's own trigger, and no second one beside it
+    renderHookWithStore(() => useUserLogin(true));
+    await act(async () => {
+      await reportDevice();
+    });
+    await flush();
+    expect(count('getUserLoginInfo')).toBe(1);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+});

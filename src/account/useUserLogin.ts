@@ -32,12 +32,14 @@ export function useUserLogin(automatic = true): UserLoginController {
     getUserLogin();
   }, [automatic, getUserLogin]);
 
-  // at the first show, and whenever PackageInfo changes: straight from the
-  // cell, so the run does not wait for the next render
+  // at the first show (unless a run begun before this owner came covered it),
+  // and whenever PackageInfo changes: straight from the cell, so the run does
+  // not wait for the next render
   useEffect(() => {
-    autoRun();
+    const covered = automatic && loginController.attach(owner);
+    if (!covered) autoRun();
     return appStore.sub(packageInfoAtom, autoRun);
-  }, [autoRun]);
+  }, [autoRun, automatic, owner]);
 
   // a first start: this start's device report arrives after PackageInfo
   useEffect(() => onDeviceReportStored(() => autoRun()), [autoRun]);

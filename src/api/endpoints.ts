@@ -7,9 +7,9 @@ export type { AgeRangeFields, TapUserFields, UserLoginFields } from './contract'
 const path = (operation: EndpointName) => `/index.php?g=Wap&m=H5ApkNormal&a=${operation}`;
 
 // Metro evaluates a module where it is first used: the reply's schema is asked
-// for once the reply is in, so zod loads while the first request is on its way
-// rather than before it goes out. Each method is the contract's (a test holds
-// them together).
+// for once the request is out, so zod loads while the first request is on its
+// way rather than before it goes out. Each method is the contract's (a test
+// holds them together).
 
 export function usePackageInfo(params: Body<'getPackageInfo'>): Promise<Reply<'getPackageInfo'>> {
   return fetchTransit({ url: path('getPackageInfo'), method: 'GET', params }, () => contract.getPackageInfo.reply);

@@ -46,6 +46,35 @@ describe('standing headers', () => {
   });
 });
 
+describe("the reply's schema", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is made once, a task after the request went out and before the reply is in, and checks that reply', async () => {
+    jest.useFakeTimers();
+    const { sim, request } = load();
+    const order: string[] = [];
+    let answer = () => undefined as void;
+    sim.setHttpHandler(async () => {
+      order.push('sent');
+      await new Promise<void>((resolve) => (answer = resolve));
+      order.push('answered');
+      return { status: 200, text: async () => '{"status":"not a number"}' };
+    });
+    const { z } = require('zod/mini') as typeof import('zod/mini');
+    const make = jest.fn(() => {
+      order.push('schema made');
+      return z.looseObject({ status: z.number() });
+    });
+    const reply = request.fetchTransit({ url: '/index.php?g=Wap', method: 'GET' }, make);
+    const outcome = reply.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['sent', 'schema made']);
+    answer();
+    expect(await outcome).toMatchObject({ message: expect.stringContaining('the reply does not fit') });
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('getCustomUserAgent', () => {
   it.each([
     ['plain Android', {}, ' NoltChannel/'],

@@ -47,17 +47,41 @@ function misfit(schema: z.ZodMiniType, reply: unknown, url: string): string | un
 }
 
 /**
- * Sends an endpoint's request. Given the reply's schema (asked for once the
- * reply is in), a reply that does not fit it fails the request as one that
- * never came would: logged, never cast. One that fits is given as the backend
- * sent it, so that its HTTP status stays with it and its fields keep their order.
+ * The reply's schema, made a task after the request went out, while it is on
+ * its way: the first one loads zod and the contract, which on a slow phone
+ * would otherwise stand between the first reply and the request after it.
+ * Made at the latest when the reply is in.
+ */
+function madeWhileWaiting(make: () => z.ZodMiniType): () => z.ZodMiniType {
+  let made: z.ZodMiniType | undefined;
+  const take = () => (made ??= make());
+  const timer = setTimeout(() => {
+    try {
+      take();
+    } catch {
+      // made again, and its failure thrown, once the reply is in
+    }
+  }, 0);
+  return () => {
+    clearTimeout(timer);
+    return take();
+  };
+}
+
+/**
+ * Sends an endpoint's request. Given the reply's schema, a reply that does
+ * not fit it fails the request as one that never came would: logged, never
+ * cast. One that fits is given as the backend sent it, so that its HTTP status
+ * stays with it and its fields keep their order.
  */
 export function fetchTransit(request: TransitRequest): Promise<unknown>;
 export function fetchTransit<S extends z.ZodMiniType>(request: TransitRequest, reply: () => S): Promise<z.output<S>>;
 export async function fetchTransit(request: TransitRequest, reply?: () => z.ZodMiniType): Promise<unknown> {
   const { url, method, data, params, ...rest } = request;
-  const answer = await fetch({ path: url, data: data ?? params, method, ...rest });
-  const problems = reply && misfit(reply(), answer, url);
+  const sent = fetch({ path: url, data: data ?? params, method, ...rest });
+  const schema = reply && madeWhileWaiting(reply);
+  const answer = await sent;
+  const problems = schema && misfit(schema(), answer, url);
   if (problems !== undefined) throw new RequestError('bad-data', `the reply does not fit: ${problems}`, url);
   return answer;
 }

@@ -3,6 +3,7 @@ import { StorageKeys, storageUtil, type StoredPageAddress } from '../storage';
 import { logger } from '../kernel/logger';
 import { getPackageInfoNow } from '../api/packageInfo';
 import { firstShow } from '../game/firstShow';
+import { loginController } from '../account/loginController';
 
 export const POLL_INTERVAL_MS = 100;
 
@@ -26,11 +27,13 @@ export async function askWebUrl(): Promise<string> {
 
 /**
  * What the gate's opening begins at once: the package's description (the first
- * backend wait) and the game screen's first show, not after the first render behind it.
+ * backend wait), the game screen's first show and the login once both are in,
+ * not after the first render behind it.
  */
 export function beginOpening(): void {
   getPackageInfoNow();
   firstShow.start();
+  loginController.startWhenReady();
 }
 
 // storing the address or opening the gate failed: logged, never an unobserved rejection
