@@ -98,7 +98,10 @@ export async function buildWebApp(buildEnv: Env, buildConfig: BuildConfig, outDi
     const code = await new Promise<number | null>((resolve, reject) => {
       const child = spawn(process.execPath, args, {
         cwd: ROOT,
-        env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmpDir },
+        // Without live bindings a default import (react-native-web's components are
+        // all imported so) is evaluated where it is first used, as a named one is,
+        // rather than with the module that imports it: a cold start evaluates less.
+        env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmpDir, EXPO_UNSTABLE_LIVE_BINDINGS: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
