@@ -17,4 +17,4 @@ const tellScreen = () => {
 tellScreen();
 device.subscribe((event) => {
   if (event.type === 'state') tellScreen();
-});
+}, ['state']);

@@ -59,5 +59,5 @@ export function hostRoot(name: string, component: ComponentProvider): void {
       running = true;
       if (registry && !root) run(registry);
     }
-  });
+  }, ['exit', 'start']);
 }

@@ -1,4 +1,5 @@
 import { readBuildConfig } from '../../../config/build-config';
+import * as mask from '../../kernel/mask';
 import { MASK } from '../../kernel/mask';
 import { SimulatedDevice } from './device';
 
@@ -34,6 +35,28 @@ describe('the call record', () => {
       { op: 'getSSAID', status: 'pending', args: [] },
       { op: 'getSSAID', status: 'answered', args: [] },
     ]);
+  });
+});
+
+describe('listeners of some kinds of event', () => {
+  it.each([
+    ['of the state only: a call is copied and masked once the calls are read', ['state'] as const, 0, ['state']],
+    ['of every kind: each call as it is told', undefined, 3, ['status-bar', 'call', 'call', 'call', 'state']],
+  ])('%s', async (_name, kinds, maskedAtOnce, heard) => {
+    const device = makeDevice();
+    const told: string[] = [];
+    device.subscribe((event) => void told.push(event.type), kinds ? [...kinds] : undefined);
+    const masking = jest.spyOn(mask, 'maskValue');
+    device.platform.services.setStatusBar({ session: { sessionKey: 'abc' } } as never);
+    await device.platform.nativeTools.getSSAID();
+    device.update({ brand: 'HONOR' });
+    expect(masking.mock.calls.length).toBe(maskedAtOnce);
+    expect(told).toEqual(heard);
+    expect(device.calls.map(({ op, args, answer }) => ({ op, args, answer }))).toEqual([
+      { op: 'setStatusBar', args: [{ session: { sessionKey: MASK } }], answer: undefined },
+      { op: 'getSSAID', args: [], answer: device.state.ssaid },
+    ]);
+    masking.mockRestore();
   });
 });
 

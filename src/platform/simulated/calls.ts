@@ -44,8 +44,11 @@ interface CallLogHooks {
  */
 export class CallLog {
   private recorded: CallRecord[] = [];
-  /** calls whose arguments are not copied and masked yet, oldest first: done when the calls are read, or a call is sent to a listener */
-  private unsettled = new Map<CallRecord, unknown[]>();
+  /**
+   * calls whose arguments (and answer) are not copied and masked yet, oldest
+   * first: done when the calls are read, or a call is sent to a listener
+   */
+  private unsettled = new Map<CallRecord, Unsettled>();
   private nextCallId = 1;
 
   constructor(private readonly hooks: CallLogHooks) {}
@@ -62,12 +65,12 @@ export class CallLog {
     this.unsettled.clear();
   }
 
-  /** Copies and masks the arguments of one call, which goes to a listener now. */
+  /** Copies and masks the arguments (and answer) of one call, which goes to a listener now. */
   settle(call: CallRecord): void {
-    const args = this.unsettled.get(call);
-    if (args) {
+    const raw = this.unsettled.get(call);
+    if (raw) {
       this.unsettled.delete(call);
-      call.args = safeArgs(args);
+      settleRecord(call, raw);
     }
   }
 
@@ -84,7 +87,7 @@ export class CallLog {
           : { id: this.nextCallId++, door, op, args: [], status: 'pending', at: Date.now() };
         if (call) {
           // copied and masked when the calls are read (the panel, a test), not on every call
-          this.unsettled.set(call, args);
+          this.unsettled.set(call, { args });
           this.recorded.push(call);
           // trimmed now and then, not at every call: a cut at the front moves the whole list
           if (this.recorded.length >= 2 * MAX_CALLS) this.trim();
@@ -92,7 +95,10 @@ export class CallLog {
         const settle = (status: 'answered' | 'failed', value: unknown) => {
           if (!call) return;
           call.status = status;
-          if (status === 'answered') call.answer = safeValue(value);
+          const raw = this.unsettled.get(call);
+          // the answer waits with the arguments, when they wait
+          if (status === 'answered' && raw) raw.answer = { value };
+          else if (status === 'answered') call.answer = safeValue(value);
           else call.error = value instanceof Error ? value.message : String(value);
           this.hooks.emit({ type: 'call', call });
         };
@@ -138,9 +144,20 @@ export class CallLog {
   }
 
   private settleAll(): void {
-    for (const [call, args] of this.unsettled) call.args = safeArgs(args);
+    for (const [call, raw] of this.unsettled) settleRecord(call, raw);
     this.unsettled.clear();
   }
+}
+
+/** A call's arguments and answer as they came, before they are copied and masked. */
+interface Unsettled {
+  args: unknown[];
+  answer?: { value: unknown };
+}
+
+function settleRecord(call: CallRecord, raw: Unsettled): void {
+  call.args = safeArgs(raw.args);
+  if (raw.answer) call.answer = safeValue(raw.answer.value);
 }
 
 function safeValue(value: unknown): unknown {

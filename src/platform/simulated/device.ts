@@ -135,8 +135,9 @@ export class SimulatedDevice {
     this.emit({ type: 'state', state: this.state });
   }
 
-  subscribe(listener: (event: SimEvent) => void): () => void {
-    return this.events.subscribe(listener);
+  /** `types`: the kinds of event the listener takes (all when not given) */
+  subscribe(listener: (event: SimEvent) => void, types?: readonly SimEvent['type'][]): () => void {
+    return this.events.subscribe(listener, types);
   }
 
   /** Routes the HTTP client through a handler (tests) instead of the real fetch. */
@@ -230,7 +231,7 @@ export class SimulatedDevice {
       state: () => this.state,
       update: (patch) => this.update(patch),
       emit: (event) => this.emit(event),
-      listened: () => this.events.listened(),
+      listened: (type) => this.events.listened(type),
       interactions: () => this.interactions,
       exit: (reason) => this.doExit(reason),
       later: laterAnswers(() => this.state.nativeLatencyMs),

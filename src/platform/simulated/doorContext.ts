@@ -11,8 +11,8 @@ export interface DoorContext {
   /** changes part of the state and tells the panel */
   update(patch: Partial<SimState>): void;
   emit(event: SimEvent): void;
-  /** whether anybody (the panel, a test) listens to the device's events */
-  listened(): boolean;
+  /** whether anybody (the panel, a test) listens to the device's events (of this kind) */
+  listened(type?: SimEvent['type']): boolean;
   interactions(): SimInteractions;
   exit(reason: 'exit' | 'crash'): void;
   later: Later;

@@ -28,7 +28,7 @@ export function tapTapTools({ state: s, later, emit, update, listened, interacti
     tapTapComplianceStart: () => later(() => s().complianceCode),
     tapTapGetAge: () => later(() => s().ageRange),
     // copied only for a listener: a page reporting events in a loop would copy each for nobody
-    tapTapSendEvent: (name, params) => later(() => (listened() ? emit({ type: 'taptap-event', name, params: copy(params) }) : undefined)),
+    tapTapSendEvent: (name, params) => later(() => (listened('taptap-event') ? emit({ type: 'taptap-event', name, params: copy(params) }) : undefined)),
     tapTapSetUserProperty: () => later(() => undefined),
     tapTapUpdateUserProperty: () => later(() => undefined),
     tapTapShare: () => later(() => s().tapTapShareCode),
