@@ -496,9 +496,8 @@ async function main(): Promise<void> {
     console.log(`  ${label}: ${value.toFixed(2)}  (cold, runs ${ratioSpread(cold, name)}; goal ≤ ${GOALS[name].toFixed(2)}: ${value <= GOALS[name] ? 'met' : 'not met'})`);
   };
   if (AGAINST) {
-    const names = ['runs', 'slow', 'fast', 'fastSlow', 'work'] as const;
-    console.log(`  this build against ${AGAINST} (port ${AGAINST_PORT}), paired runs, cold: ${names.map((name) => `${labels[name]} ${pairedRatio(cold, name)}`).join('; ')}`);
-    console.log(`  the same, warm: ${names.map((name) => `${labels[name]} ${pairedRatio(warm, name)}`).join('; ')}`);
+    console.log(`  this build against ${AGAINST} (port ${AGAINST_PORT}), paired runs, cold: ${SERIES.map((name) => `${labels[name]} ${pairedRatio(cold, name)}`).join('; ')}`);
+    console.log(`  the same, warm: ${SERIES.map((name) => `${labels[name]} ${pairedRatio(warm, name)}`).join('; ')}`);
   }
   ratioLine('ratio', 'runs');
   ratioLine(`ratio at ${CPU_SLOWDOWN}x CPU`, 'slow');

@@ -1,5 +1,5 @@
 // Android: the native module and the libraries.
-import { UnavailabilityError, uuid } from 'expo-modules-core';
+import { uuid } from 'expo-modules-core';
 import {
   Alert,
   AppState,
@@ -22,7 +22,7 @@ import { processClock } from './clock';
 import { createDeviceInformation } from './deviceInfoModule';
 import { openEncryptedStore, randomBytesFromUuids } from './encryptedStore';
 import { fileAddress } from './files';
-import { expoModule, reactNativeModule, type LibraryNativeModules } from './nativeModules';
+import { expoModule, linkedExpoModule, reactNativeModule, type LibraryNativeModules } from './nativeModules';
 import { fetchNetworkState } from './networkState';
 import type { AppStateStatus, NativeTools, OrientationModule, Platform } from './types';
 
@@ -44,9 +44,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 // mostly the list of every Android action (16 KB of bytecode), for the one
 // call made here.
 async function startActivity(action: string, params: object): Promise<void> {
-  const launcher = expoModule('ExpoIntentLauncher');
-  if (!launcher) throw new UnavailabilityError('expo-intent-launcher', 'startActivity');
-  await launcher.startActivity(action, params);
+  await linkedExpoModule('ExpoIntentLauncher', 'expo-intent-launcher', 'startActivity').startActivity(action, params);
 }
 
 // expo-file-system/legacy's getContentUriAsync on its native module: the
@@ -54,26 +52,20 @@ async function startActivity(action: string, params: object): Promise<void> {
 // 22 KB of bytecode) was loaded for this one call. Same answer, same error
 // when it is not linked.
 async function getContentUriAsync(fileUri: string): Promise<string> {
-  const fileSystem = expoModule('ExponentFileSystem');
-  if (!fileSystem) throw new UnavailabilityError('expo-file-system', 'getContentUriAsync');
-  return await fileSystem.getContentUriAsync(fileUri);
+  return await linkedExpoModule('ExponentFileSystem', 'expo-file-system', 'getContentUriAsync').getContentUriAsync(fileUri);
 }
 
 // expo-keep-awake's two calls on its native module: the package's JavaScript
 // wraps them in a hook and a listener the app does not use.
 async function keepAwake(call: 'activate' | 'deactivate', tag: string): Promise<void> {
-  const module = expoModule('ExpoKeepAwake');
-  if (!module) throw new UnavailabilityError('expo-keep-awake', call);
-  await module[call](tag);
+  await linkedExpoModule('ExpoKeepAwake', 'expo-keep-awake', call)[call](tag);
 }
 
 // expo-secure-store's synchronous calls on its native module, with the empty
 // options its getItem and setItem pass; their checks of the key and the value
 // hold for the one entry the app keeps.
 function secureStore(): LibraryNativeModules['ExpoSecureStore'] {
-  const module = expoModule('ExpoSecureStore');
-  if (!module) throw new UnavailabilityError('expo-secure-store', 'getItem');
-  return module;
+  return linkedExpoModule('ExpoSecureStore', 'expo-secure-store', 'getItem');
 }
 
 export function createPlatform(): Platform {

@@ -3,8 +3,8 @@
 // `npm run bench:bundle`). What is declared here is the contract with the
 // installed native code: nativeModules.test.ts finds each module and member in
 // the library's Android sources, and reaching a library's module other than
-// through these two functions fails that test too.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+// through the functions below fails that test too.
+import { requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 import { NativeModules } from 'react-native';
 
 export interface LibraryNativeModules {
@@ -64,4 +64,11 @@ export function reactNativeModule<M extends ReactNativeModuleName>(name: M): Lib
 /** A library's Expo module; null when the build lacks it. */
 export function expoModule<M extends ExpoModuleName>(name: M): LibraryNativeModules[M] | null {
   return requireOptionalNativeModule<LibraryNativeModules[M]>(name);
+}
+
+/** A library's Expo module, or the library's own error for `operation` when the build lacks it. */
+export function linkedExpoModule<M extends ExpoModuleName>(name: M, library: string, operation: string): LibraryNativeModules[M] {
+  const module = expoModule(name);
+  if (!module) throw new UnavailabilityError(library, operation);
+  return module;
 }
