@@ -63,6 +63,8 @@ export class LoginController {
   /** a run began before any owner came */
   private ranOwnerless = false;
   private stopEarlyStart: (() => void) | null = null;
+  /** settles once the runs begun before any screen have gone as far as they go alone */
+  private earlyStep: { settled: Promise<void>; settle: () => void } | null = null;
 
   constructor(clock?: Clock) {
     this.retry = new RetryScheduler({
@@ -87,17 +89,31 @@ export class LoginController {
    */
   startWhenReady(): void {
     if (this.owner || this.stopEarlyStart) return;
+    let settle = () => undefined as void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    this.earlyStep = { settled, settle };
     const tryStart = () => {
       if (this.owner || appStore.get(userLoginAtom)) {
         this.endEarlyStart();
         return;
       }
       if (!appStore.get(packageInfoAtom) || !readStoredDeviceInfo() || appStore.get(appStateAtom) !== 'active') return;
-      this.start();
+      const run = this.start();
+      if (run) run.then(settle, settle);
+      else settle();
     };
     const stops = [appStore.sub(packageInfoAtom, tryStart), onDeviceReportStored(tryStart)];
     this.stopEarlyStart = () => stops.forEach((stop) => stop());
     tryStart();
+  }
+
+  /**
+   * Settles once the early start has gone as far as it goes without a screen:
+   * its run has sent the confirmation (or asked for the dialog, or ended), or a
+   * screen took the flow over. At once when no early start was asked for.
+   */
+  whenStartedAlone(): Promise<void> {
+    return this.earlyStep?.settled ?? Promise.resolve();
   }
 
   /**
@@ -163,6 +179,7 @@ export class LoginController {
   reset(): void {
     this.retry.reset();
     this.endEarlyStart();
+    this.earlyStep = null;
     this.running = null;
     this.askedMeanwhile = false;
     this.owner = null;
@@ -174,6 +191,7 @@ export class LoginController {
   private endEarlyStart(): void {
     this.stopEarlyStart?.();
     this.stopEarlyStart = null;
+    this.earlyStep?.settle();
   }
 
   private callOwner(owner: LoginOwner, call: OwnerCall): void {

@@ -372,6 +372,49 @@ describe('runs begun before the game screen shows', () => {
     expect(simulatedDevice.callsOf('services.hideSplashScreen')).toHaveLength(1);
   });
 
+  it('say they have gone as far as they go alone once the confirmation is out, with its reply still to come', async () => {
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    simulatedDevice.setHttpHandler(async () => {
+      requests += 1;
+      await held;
+      return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
+    });
+    let alone = false;
+    loginController.startWhenReady();
+    void loginController.whenStartedAlone().then(() => (alone = true));
+    await flush(5_000);
+    // no package info yet: nothing sent, nothing settled
+    expect(alone).toBe(false);
+    act(() => appStore.set(packageInfoAtom, PKG));
+    await flush();
+    expect(requests).toBe(1);
+    expect(alone).toBe(true);
+    expect(appStore.get(userLoginAtom)).toBe(false);
+    release();
+    await flush();
+    expect(appStore.get(userLoginAtom)).toBe(true);
+  });
+
+  it.each([
+    ['a new player (the dialog waits for a screen)', 'new'],
+    ['a screen that takes the flow over before the package info', 'screen'],
+  ] as const)('settle for %s', async (_name, kind) => {
+    storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
+    if (kind === 'new') storageUtil.remove(StorageKeys.userLoginSessionKey);
+    const count = replies({ getUserLoginInfo: CONFIRMED });
+    let alone = false;
+    loginController.startWhenReady();
+    void loginController.whenStartedAlone().then(() => (alone = true));
+    if (kind === 'new') act(() => appStore.set(packageInfoAtom, PKG));
+    else renderHookWithStore(() => useUserLogin(true));
+    await flush();
+    expect(alone).toBe(true);
+    expect(count('getUserLoginInfo')).toBe(0);
+  });
+
   it('waits for the foreground and for a device report; leaves the triggers to the screen once it owns the flow', async () => {
     const count = replies({ getUserLoginInfo: CONFIRMED });
     appStore.set(appStateAtom, 'background');

@@ -1,5 +1,6 @@
 import type { AppRegistry as Registry, ComponentProvider } from 'react-native';
 
+import { loginController } from '../account/loginController';
 import { simulatedDevice } from '../platform/simulated';
 import { appStore, modalIdAtom } from '../shared/atoms';
 import { hideLoadingNow } from '../shared/useModal';
@@ -17,12 +18,24 @@ interface RunningRoot {
 export const ROOT_WAIT_MS = 100;
 
 /**
+ * How long the root then waits at most for the login to go as far as it goes
+ * without a screen: a slow or silent backend must not keep the screen (its
+ * dialogs, the splash screen's hiding) from starting.
+ */
+export const LOGIN_WAIT_MS = 1_000;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
  * In the simulator the page starts the root, and an app exit unmounts it until
  * the phone starts it again. The first start waits for the gate's first
- * answer to be handled (or ROOT_WAIT_MS): the root's modules and first render
- * take the main thread for a long while on a slow CPU, and the package-info
- * request that answer begins would otherwise go out only after them. The
- * root shows nothing before the gate opens, so the page looks the same.
+ * answer to be handled (or ROOT_WAIT_MS) and, when it gave the address, for
+ * the login to have sent its confirmation (or to need a screen, or
+ * LOGIN_WAIT_MS): the root's modules and first render take the main thread
+ * for a long while on a slow CPU, and the package info's reply, the device
+ * report's native steps and the login request would otherwise wait behind
+ * them. The render then overlaps the confirmation's wait. The splash screen
+ * covers the page until the game screen hides it, so the page looks the same.
  */
 export function hostRoot(name: string, component: ComponentProvider): void {
   const rootTag = document.getElementById('root');
@@ -44,7 +57,9 @@ export function hostRoot(name: string, component: ComponentProvider): void {
     // at once, not in slices: a sliced first render made the app's own work a sixth longer
     if (running) run(registered);
   };
-  void Promise.race([earlyAsk.whenHandled(), new Promise<void>((done) => setTimeout(done, ROOT_WAIT_MS))]).then(begin);
+  void Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)])
+    .then(() => (earlyAsk.peekAddress() ? Promise.race([loginController.whenStartedAlone(), delay(LOGIN_WAIT_MS)]) : undefined))
+    .then(begin);
   simulatedDevice.subscribe((event) => {
     if (event.type === 'exit') {
       running = false;
