@@ -64,7 +64,7 @@ export class LoginController {
   private ranOwnerless = false;
   private stopEarlyStart: (() => void) | null = null;
   /** settles once the runs begun before any screen have gone as far as they go alone */
-  private earlyStep: { settled: Promise<void>; settle: () => void } | null = null;
+  private earlyStep: { settled: Promise<LoginRun | null>; settle: (run: LoginRun | null) => void } | null = null;
 
   constructor(clock?: Clock) {
     this.retry = new RetryScheduler({
@@ -89,8 +89,8 @@ export class LoginController {
    */
   startWhenReady(): void {
     if (this.owner || this.stopEarlyStart) return;
-    let settle = () => undefined as void;
-    const settled = new Promise<void>((resolve) => (settle = resolve));
+    let settle = (_run: LoginRun | null) => undefined as void;
+    const settled = new Promise<LoginRun | null>((resolve) => (settle = resolve));
     this.earlyStep = { settled, settle };
     const tryStart = () => {
       if (this.owner || appStore.get(userLoginAtom)) {
@@ -99,8 +99,8 @@ export class LoginController {
       }
       if (!appStore.get(packageInfoAtom) || !readStoredDeviceInfo() || appStore.get(appStateAtom) !== 'active') return;
       const run = this.start();
-      if (run) run.then(settle, settle);
-      else settle();
+      if (run) run.then(settle, () => settle(null));
+      else settle(null);
     };
     const stops = [appStore.sub(packageInfoAtom, tryStart), onDeviceReportStored(tryStart)];
     this.stopEarlyStart = () => stops.forEach((stop) => stop());
@@ -109,11 +109,12 @@ export class LoginController {
 
   /**
    * Settles once the early start has gone as far as it goes without a screen:
-   * its run has sent the confirmation (or asked for the dialog, or ended), or a
-   * screen took the flow over. At once when no early start was asked for.
+   * with its run when that has sent the confirmation (or asked for the dialog,
+   * or ended), with null when a screen took the flow over first. At once when
+   * no early start was asked for.
    */
-  whenStartedAlone(): Promise<void> {
-    return this.earlyStep?.settled ?? Promise.resolve();
+  whenStartedAlone(): Promise<LoginRun | null> {
+    return this.earlyStep?.settled ?? Promise.resolve(null);
   }
 
   /**
@@ -191,7 +192,7 @@ export class LoginController {
   private endEarlyStart(): void {
     this.stopEarlyStart?.();
     this.stopEarlyStart = null;
-    this.earlyStep?.settle();
+    this.earlyStep?.settle(null);
   }
 
   private callOwner(owner: LoginOwner, call: OwnerCall): void {

@@ -1,10 +1,12 @@
 import type { AppRegistry as Registry, ComponentProvider } from 'react-native';
 
 import { loginController } from '../account/loginController';
+import { loadGameViewAhead } from '../game/gameViewAhead';
+import { logger } from '../kernel/logger';
 import { simulatedDevice } from '../platform/simulated';
-import { appStore, modalIdAtom } from '../shared/atoms';
+import { appStore, modalIdAtom, userLoginAtom } from '../shared/atoms';
 import { hideLoadingNow } from '../shared/useModal';
-import { earlyAsk } from './launchGate';
+import { earlyAsk, readEarlyAddress } from './launchGate';
 
 /** react-native-web's runApplication gives the React root; only that root can unmount it. */
 interface RunningRoot {
@@ -18,24 +20,40 @@ interface RunningRoot {
 export const ROOT_WAIT_MS = 100;
 
 /**
- * How long the root then waits at most for the login to go as far as it goes
- * without a screen: a slow or silent backend must not keep the screen (its
- * dialogs, the splash screen's hiding) from starting.
+ * How long the root then waits at most for the login and the game page's
+ * load: a slow or silent backend must not keep the screen (its dialogs, the
+ * splash screen's hiding) from starting.
  */
 export const LOGIN_WAIT_MS = 1_000;
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/** The login as far as it goes alone, then, once confirmed, the game page's load ahead of the screen. */
+async function aheadOfScreen(): Promise<void> {
+  const run = await loginController.whenStartedAlone();
+  if (run?.outcome !== 'backend-sent') return;
+  await run.replyHandled;
+  // the gate's address stored as its first render will, for the assembly to read
+  if (appStore.get(userLoginAtom) && readEarlyAddress()) await loadGameViewAhead();
+}
+
+/** What the root's first start waits for: the gate's first answer and, when it gave the address, the start ahead of the screen. */
+async function beforeFirstStart(): Promise<void> {
+  await Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)]);
+  if (!earlyAsk.peekAddress()) return;
+  await Promise.race([aheadOfScreen().catch((error: unknown) => logger.error('[hostRoot]', error)), delay(LOGIN_WAIT_MS)]);
+}
+
 /**
  * In the simulator the page starts the root, and an app exit unmounts it until
  * the phone starts it again. The first start waits for the gate's first
  * answer to be handled (or ROOT_WAIT_MS) and, when it gave the address, for
- * the login to have sent its confirmation (or to need a screen, or
- * LOGIN_WAIT_MS): the root's modules and first render take the main thread
- * for a long while on a slow CPU, and the package info's reply, the device
- * report's native steps and the login request would otherwise wait behind
- * them. The render then overlaps the confirmation's wait. The splash screen
- * covers the page until the game screen hides it, so the page looks the same.
+ * the login's confirmation and the game page's load ahead of the screen (or
+ * for the login to need a screen, or LOGIN_WAIT_MS): the root's modules and
+ * first render take the main thread for a long while on a slow CPU, and the
+ * package info's reply, the device report's native steps, the login request
+ * and the page's would otherwise wait behind them. The splash screen covers
+ * the page until the game screen hides it, so the page looks the same.
  */
 export function hostRoot(name: string, component: ComponentProvider): void {
   const rootTag = document.getElementById('root');
@@ -57,9 +75,7 @@ export function hostRoot(name: string, component: ComponentProvider): void {
     // at once, not in slices: a sliced first render made the app's own work a sixth longer
     if (running) run(registered);
   };
-  void Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)])
-    .then(() => (earlyAsk.peekAddress() ? Promise.race([loginController.whenStartedAlone(), delay(LOGIN_WAIT_MS)]) : undefined))
-    .then(begin);
+  void beforeFirstStart().then(begin);
   simulatedDevice.subscribe((event) => {
     if (event.type === 'exit') {
       running = false;

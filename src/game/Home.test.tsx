@@ -4,6 +4,10 @@ import { webViewHandles } from 'react-native-webview';
 import { packageLoader } from '../api/packageInfo';
 import { appStore, loadingAtom, modalIdAtom, userLoginAtom } from '../shared/atoms';
 import App from '../app/App';
+import { askEarly, earlyAsk, readEarlyAddress } from '../app/launchGate';
+import * as gameWebView from '../platform/GameWebView';
+import { loadGameViewAhead } from './gameViewAhead';
+import { loginController } from '../account/loginController';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';
 import { simulatedDevice } from '../platform/simulated';
 import { StorageKeys, storageUtil } from '../storage';
@@ -215,5 +219,34 @@ describe('Home', () => {
     expect(simulatedDevice.exited).toBe(false);
     await flush(20);
     expect(simulatedDevice.exited).toBe(true);
+  });
+});
+
+describe('the game page loaded ahead of the screen', () => {
+  it("gets the address, bridge script and agent that the screen's first show then gives its view", async () => {
+    simulatedDevice.update({ webUrl: PAGE });
+    storageUtil.set(StorageKeys.userLoginSessionKey, 'K');
+    backend();
+    const ahead = jest.spyOn(gameWebView, 'startGameViewAhead').mockReturnValue(true);
+    // the gate's first ask, as the app's start makes it: the login follows without a screen
+    loginController.reset();
+    earlyAsk.reset();
+    askEarly();
+    for (let i = 0; i < 6; i++) await flush(0);
+    expect(appStore.get(userLoginAtom)).toBe(true);
+    expect(readEarlyAddress()).toBe(true);
+    await expect(loadGameViewAhead()).resolves.toBe(true);
+    expect(ahead).toHaveBeenCalledTimes(1);
+    const [url, script, agent] = ahead.mock.calls[0] ?? [];
+
+    render(<App />);
+    for (let i = 0; i < 6; i++) await flush(0);
+    const view = screen.getByTestId('game-webview');
+    expect(view.props.source.uri).toBe(url);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(script);
+    expect(view.props.userAgent).toBe(agent);
+    // the launch values were read once, for both
+    expect(simulatedDevice.callsOf('nativeTools.getWebPath')).toHaveLength(1);
+    ahead.mockRestore();
   });
 });

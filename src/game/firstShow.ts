@@ -20,6 +20,11 @@ class FirstShow {
     this.deviceReport = reportDevice();
   }
 
+  /** what start() began, without taking it: null when it began nothing or was taken */
+  peek(): { userAgent: Promise<string>; deviceReport: Promise<DeviceInfo | null> } | null {
+    return this.userAgent && this.deviceReport ? { userAgent: this.userAgent, deviceReport: this.deviceReport } : null;
+  }
+
   takeUserAgent(): Promise<string> {
     const started = this.userAgent;
     this.userAgent = null;

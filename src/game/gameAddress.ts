@@ -28,6 +28,8 @@ export interface GameAddressInputs {
   store: StoreReader;
   config: Pick<BuildConfig, 'ENV_TYPE' | 'VERSION'>;
   channel: string;
+  /** no log lines: an assembly ahead of the screen's, which logs its own */
+  quiet?: boolean;
 }
 
 export type GameAddressResult =
@@ -96,10 +98,10 @@ export function assembleGameAddress(inputs: GameAddressInputs): GameAddressResul
     return NONE;
   }
 
-  logger.log('[init]', webPath);
+  if (!inputs.quiet) logger.log('[init]', webPath);
   const query = url.searchParams;
   query.append('ssaid', pageDeviceId);
-  logger.log('[mount]path', webPath);
+  if (!inputs.quiet) logger.log('[mount]path', webPath);
   if (oaid) query.append('oaid', oaid);
   if (ssaid) query.append('android_id', ssaid);
   if (config.VERSION) query.append('sy_version', config.VERSION.split('-')[0] ?? '');
@@ -116,8 +118,10 @@ export function assembleGameAddress(inputs: GameAddressInputs): GameAddressResul
   if (webPath) url.hash = webPath;
 
   const address = url.toString();
-  logger.log('[webview url]', { url: address, userAgent: inputs.userAgent });
-  // both lines carry the login key: the logger and printLog mask it
-  printLog('[gameUrl]', address);
+  if (!inputs.quiet) {
+    logger.log('[webview url]', { url: address, userAgent: inputs.userAgent });
+    // both lines carry the login key: the logger and printLog mask it
+    printLog('[gameUrl]', address);
+  }
   return { kind: 'assembled', url: address, pageDeviceId, reportWebViewStart: true };
 }

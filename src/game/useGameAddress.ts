@@ -19,7 +19,7 @@ export interface GameAddress {
   userAgent: string;
 }
 
-interface AddressInputs {
+export interface AddressInputs {
   userLogin: boolean;
   userAgent: string;
   deviceInfo: DeviceInfo | null;
@@ -39,9 +39,9 @@ interface Assembled {
 const sameInputs = (a: AddressInputs, b: AddressInputs) =>
   a.userLogin === b.userLogin && a.userAgent === b.userAgent && a.deviceInfo === b.deviceInfo && a.launch === b.launch;
 
-/** Assembles the address of these inputs; an assembly that gives none keeps the address before it. */
-function assemble(inputs: AddressInputs, before: Assembled | null): Assembled {
-  const result = assembleGameAddress({
+/** The address of these inputs, from the store, the build and the channel now. */
+export function gameAddressOf(inputs: AddressInputs, quiet = false): GameAddressResult {
+  return assembleGameAddress({
     userLogin: inputs.userLogin,
     userAgent: inputs.userAgent,
     deviceInfo: inputs.deviceInfo,
@@ -50,7 +50,13 @@ function assemble(inputs: AddressInputs, before: Assembled | null): Assembled {
     store: storageUtil,
     config: getBuildConfig(),
     channel: getNoltChannel(),
+    quiet,
   });
+}
+
+/** Assembles the address of these inputs; an assembly that gives none keeps the address before it. */
+function assemble(inputs: AddressInputs, before: Assembled | null): Assembled {
+  const result = gameAddressOf(inputs);
   const kept = { pageAddress: before?.pageAddress ?? '', href: before?.href ?? '', pageDeviceId: before?.pageDeviceId ?? '' };
   if (result.kind === 'none') return { inputs, result, ...kept };
   if (result.kind === 'debug') return { inputs, result, ...kept, pageAddress: result.url, href: result.url };

@@ -22,12 +22,31 @@ function readImmediate(read: () => string): string {
   }
 }
 
-/** What the native side knew about this launch, read once at the screen's first show. */
-export function useLaunchValues(): LaunchValues {
-  const [launch] = useState(() => ({
+function readLaunchValues(): LaunchValues {
+  return {
     webPath: readImmediate(() => nativeTools.getWebPath()),
     launchingPackage: readImmediate(() => nativeTools.getWebPathFrom()),
     installParams: readImmediate(() => nativeTools.getInstallParams()),
-  }));
+  };
+}
+
+// read ahead of the screen (the game view's head start): its first show takes them
+let readAhead: LaunchValues | null = null;
+
+/** The launch values the screen's next show will take, read now if they were not yet. */
+export function readLaunchValuesAhead(): LaunchValues {
+  readAhead ??= readLaunchValues();
+  return readAhead;
+}
+
+function takeLaunchValues(): LaunchValues {
+  const values = readAhead ?? readLaunchValues();
+  readAhead = null;
+  return values;
+}
+
+/** What the native side knew about this launch, read once at the screen's first show. */
+export function useLaunchValues(): LaunchValues {
+  const [launch] = useState(takeLaunchValues);
   return launch;
 }

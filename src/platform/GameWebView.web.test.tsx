@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { GameWebView, gameViewFrames, gameViewInjection, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
+import { GameWebView, gameViewFrames, gameViewHeadStart, gameViewInjection, startGameViewAhead, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
 
 // The twin talks to its frame through window messages and a port; under Jest
 // the window gets an event target and the frame a stand-in.
@@ -102,6 +102,7 @@ afterAll(() => {
 beforeEach(() => {
   gameViewInjection.reset();
   gameViewFrames.reset();
+  gameViewHeadStart.reset();
 });
 
 describe('the web game view: going back', () => {
@@ -277,5 +278,107 @@ describe('the web game view: its frame', () => {
     expect(frame?.remove).toHaveBeenCalled();
     gameViewFrames.prepare();
     expect(made).toHaveLength(2);
+  });
+});
+
+describe('the web game view: a frame loaded ahead of it', () => {
+  const holder = { appendChild: jest.fn() };
+
+  /** a frame whose load events can be fired, its attributes in `attributes` */
+  function loadableFrame(attributes: Record<string, string>) {
+    const events = new EventTarget();
+    return {
+      ...fakeFrame(attributes),
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      fireLoad: () => void events.dispatchEvent(new Event('load')),
+    };
+  }
+
+  function hello(port: FakePort, url: string) {
+    return Object.assign(new Event('message'), {
+      source: frameWindow,
+      origin: new URL(url).origin,
+      ports: [port],
+      data: { channel: 'zarel-game-view', kind: 'hello', navigationType: 'navigate', url, historyLength: 1 },
+    });
+  }
+
+  function setUp() {
+    const attributes: Record<string, string> = {};
+    const made: ReturnType<typeof loadableFrame>[] = [];
+    gameViewFrames.make = () => {
+      const frame = loadableFrame(attributes);
+      made.push(frame);
+      return frame as unknown as HTMLIFrameElement;
+    };
+    gameViewFrames.holder = () => holder as unknown as HTMLElement;
+    return { attributes, made };
+  }
+
+  it("is taken over by the view with its props, which hears the documents' hello and load of before it came, in order", () => {
+    const { attributes, made } = setUp();
+    const fetched = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(''));
+    expect(startGameViewAhead(A, 'true;', 'agent')).toBe(true);
+    expect(attributes.src).toBe(A);
+    const published = gameViewInjection.lastId;
+    // the page's document says hello and ends its load, the page sends a message: no view yet
+    const posted: unknown[] = [];
+    const port = fakePort(posted);
+    windowEvents.dispatchEvent(hello(port, A));
+    made[0]?.fireLoad();
+
+    const loadEnds: string[] = [];
+    const states: GameNavState[] = [];
+    const messages: { data: string; url: string }[] = [];
+    const handle = createRef<GameWebViewHandle>();
+    const hosts: ReturnType<typeof hostNode>[] = [];
+    render(
+      <GameWebView
+        ref={handle}
+        url={A}
+        beforeContentScript="true;"
+        userAgent="agent"
+        onMessage={(message) => messages.push(message)}
+        onLoadEnd={(url) => loadEnds.push(url)}
+        onNavigationStateChange={(state) => states.push(state)}
+      />,
+      {
+        createNodeMock: () => {
+          const host = hostNode();
+          hosts.push(host);
+          return host;
+        },
+      },
+    );
+    // the same frame, moved into place, neither loaded nor handed over again
+    expect(made).toHaveLength(1);
+    expect(hosts[0]?.moveBefore).toHaveBeenCalledWith(made[0], null);
+    expect(gameViewInjection.lastId).toBe(published);
+    expect(loadEnds).toEqual([A]);
+    expect(states.at(-1)).toEqual({ url: A, canGoBack: false, loading: false });
+    // the hello's port is the view's now, both ways
+    act(() => port.onmessage?.({ data: { kind: 'message', text: '{"a":1}', url: A } }));
+    expect(messages).toEqual([{ data: '{"a":1}', url: A }]);
+    handle.current?.postMessage('reply');
+    expect(posted).toEqual([{ kind: 'deliver', text: 'reply' }]);
+    // the next document is the view's own to hear, once
+    act(() => void windowEvents.dispatchEvent(hello(fakePort(posted), B)));
+    act(() => made[0]?.fireLoad());
+    expect(loadEnds).toEqual([A, B]);
+    fetched.mockRestore();
+  });
+
+  it('ends for a view with other props, which loads a frame of its own', () => {
+    const { attributes, made } = setUp();
+    const fetched = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(''));
+    startGameViewAhead(A, 'true;', 'agent');
+    render(<GameWebView url={B} beforeContentScript="true;" userAgent="agent" onMessage={() => undefined} />, { createNodeMock: hostNode });
+    expect(made).toHaveLength(2);
+    expect(made[0]?.remove).toHaveBeenCalled();
+    expect(attributes.src).toBe(B);
+    // no second head start once a view shows
+    expect(startGameViewAhead(A, 'true;', 'agent')).toBe(false);
+    fetched.mockRestore();
   });
 });

@@ -1,9 +1,10 @@
-import { createElement, forwardRef, useCallback, useRef, useState } from 'react';
+import { createElement, forwardRef, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 import { newFrameNav, navState } from './gameWebView/frameNav';
 import { gameViewFrames } from './gameWebView/frames';
+import { gameViewHeadStart, replayHeard } from './gameWebView/headStart';
 import { useFrameAddress } from './gameWebView/useFrameAddress';
 import { useFrameLoads } from './gameWebView/useFrameLoads';
 import { useFramePort } from './gameWebView/useFramePort';
@@ -14,6 +15,7 @@ import { useLatest } from './gameWebView/useLatest';
 export type * from './gameWebViewTypes';
 export { gameViewFrames } from './gameWebView/frames';
 export { gameViewInjection } from './gameWebView/injection';
+export { gameViewHeadStart } from './gameWebView/headStart';
 
 /**
  * The game view will be needed soon: its frame is made in the next task, once
@@ -21,6 +23,14 @@ export { gameViewInjection } from './gameWebView/injection';
  */
 export function prepareGameView(): void {
   setTimeout(() => gameViewFrames.prepare(), 0);
+}
+
+/**
+ * Gives the game view's frame its address before the view is there (see
+ * gameViewHeadStart); false where it cannot, and the view then loads it as it comes.
+ */
+export function startGameViewAhead(url: string, beforeContentScript: string, userAgent: string | undefined): boolean {
+  return gameViewHeadStart.begin(url, beforeContentScript, userAgent);
 }
 
 /** The game view in the simulator: an iframe whose documents carry the simulator's bootstrap. */
@@ -33,10 +43,16 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   const loads = useFrameLoads(nav);
 
   // the frame first: the effects below use it
-  useGameFrame(hostRef, frameRef, latestRef, loads);
-  const portRef = useFramePort(frameRef, nav, latestRef, loads, report);
+  const placed = useGameFrame(hostRef, frameRef, latestRef, loads);
+  const { portRef, onWindowMessage } = useFramePort(frameRef, nav, latestRef, loads, report);
   useFrameAddress(frameRef, props.beforeContentScript, props.userAgent, props.url);
   useGameViewHandle(ref, portRef, nav, report);
+  // a frame loaded ahead: its documents' hellos, messages and loads so far, now that the view listens
+  useLayoutEffect(() => {
+    const heard = placed.heard.current;
+    placed.heard.current = null;
+    if (heard) replayHeard(heard, { message: (event) => onWindowMessage.current?.(event), load: (src) => placed.onLoad.current?.(src) });
+  }, [placed, onWindowMessage]);
 
   // useGameFrame puts the frame into this slot
   return (

@@ -51,9 +51,27 @@ export const gameViewFrames = {
     holder.appendChild(this.spare);
   },
 
-  /** puts the spare (or a new frame) into `host` */
-  place(host: MovableParent): HTMLIFrameElement {
+  /** the spare (made now when there is none) for a load before any view; null where frames cannot be moved */
+  takeSpare(): HTMLIFrameElement | null {
+    const holder = this.holder();
+    if (!holder) return null;
+    let spare = this.spare;
+    this.spare = null;
+    if (!spare) {
+      spare = this.make();
+      holder.appendChild(spare);
+    }
+    return spare;
+  },
+
+  /** puts `frame` (a head start's), else the spare or a new frame, into `host` */
+  place(host: MovableParent, loaded?: HTMLIFrameElement): HTMLIFrameElement {
     this.shown += 1;
+    if (loaded && typeof host.moveBefore === 'function') {
+      host.moveBefore(loaded, null);
+      return loaded;
+    }
+    loaded?.remove();
     const spare = this.spare;
     this.spare = null;
     if (spare && typeof host.moveBefore === 'function') {

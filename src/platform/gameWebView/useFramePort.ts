@@ -15,7 +15,8 @@ function originOf(address: string): string | null {
 /**
  * Each document of the frame says hello with a port of its own: the view
  * talks to the latest document through it and hears its messages and
- * navigations. The port of the document now, or null before the first hello.
+ * navigations. The port of the document now (null before the first hello),
+ * and the view's handler of the window's messages, for those heard before it came.
  */
 export function useFramePort(
   frameRef: RefObject<HTMLIFrameElement | null>,
@@ -24,8 +25,9 @@ export function useFramePort(
   loads: FrameLoads,
   /** tells the latest props of the navigation state; the same function for the life of the view */
   report: () => void,
-): RefObject<MessagePort | null> {
+): { portRef: RefObject<MessagePort | null>; onWindowMessage: RefObject<((event: MessageEvent) => void) | null> } {
   const portRef = useRef<MessagePort | null>(null);
+  const handler = useRef<((event: MessageEvent) => void) | null>(null);
   // made once, before the first address is set, so no document's hello is missed
   useLayoutEffect(() => {
     const onWindowMessage = (event: MessageEvent) => {
@@ -51,11 +53,13 @@ export function useFramePort(
       report();
       loads.helloArrived();
     };
+    handler.current = onWindowMessage;
     window.addEventListener('message', onWindowMessage);
     return () => {
       window.removeEventListener('message', onWindowMessage);
+      handler.current = null;
       portRef.current?.close();
     };
   }, [frameRef, nav, latestRef, loads, report]);
-  return portRef;
+  return { portRef, onWindowMessage: handler };
 }
