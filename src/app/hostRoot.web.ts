@@ -28,20 +28,24 @@ export const LOGIN_WAIT_MS = 1_000;
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** The login as far as it goes alone, then, once confirmed, the game page's load ahead of the screen. */
-async function aheadOfScreen(): Promise<void> {
+/**
+ * The login as far as it goes alone, then, once confirmed, the game page's
+ * load ahead of the screen. `meanwhile` runs while the confirmation is on its way.
+ */
+async function aheadOfScreen(meanwhile: () => void): Promise<void> {
   const run = await loginController.whenStartedAlone();
   if (run?.outcome !== 'backend-sent') return;
+  meanwhile();
   await run.replyHandled;
   // the gate's address stored as its first render will, for the assembly to read
   if (appStore.get(userLoginAtom) && readEarlyAddress()) await loadGameViewAhead();
 }
 
 /** What the root's first start waits for: the gate's first answer and, when it gave the address, the start ahead of the screen. */
-async function beforeFirstStart(): Promise<void> {
+async function beforeFirstStart(meanwhile: () => void): Promise<void> {
   await Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)]);
   if (!earlyAsk.peekAddress()) return;
-  await Promise.race([aheadOfScreen().catch((error: unknown) => logger.error('[hostRoot]', error)), delay(LOGIN_WAIT_MS)]);
+  await Promise.race([aheadOfScreen(meanwhile).catch((error: unknown) => logger.error('[hostRoot]', error)), delay(LOGIN_WAIT_MS)]);
 }
 
 /**
@@ -65,17 +69,25 @@ export function hostRoot(name: string, component: ComponentProvider): void {
   const run = (registered: typeof Registry) => {
     root = registered.runApplication(name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
   };
-  const begin = () => {
-    if (registry) return;
+  const load = (): typeof Registry => {
+    if (registry) return registry;
     // required here, not imported: an import of it (and of react-dom under it) is evaluated with this module
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    registry = (require('react-native-web/dist/exports/AppRegistry') as { default: typeof Registry }).default;
-    registry.registerComponent(name, component);
-    const registered = registry;
+    const loaded = (require('react-native-web/dist/exports/AppRegistry') as { default: typeof Registry }).default;
+    loaded.registerComponent(name, component);
+    registry = loaded;
+    return loaded;
+  };
+  let begun = false;
+  const begin = () => {
+    if (begun) return;
+    begun = true;
+    const registered = load();
     // at once, not in slices: a sliced first render made the app's own work a sixth longer
     if (running) run(registered);
   };
-  void beforeFirstStart().then(begin);
+  // the root's modules while the login's confirmation is on its way, a task after it went out
+  void beforeFirstStart(() => setTimeout(load, 0)).then(begin);
   simulatedDevice.subscribe((event) => {
     if (event.type === 'exit') {
       running = false;
@@ -88,7 +100,7 @@ export function hostRoot(name: string, component: ComponentProvider): void {
     }
     if (event.type === 'start') {
       running = true;
-      if (registry && !root) run(registry);
+      if (begun && registry && !root) run(registry);
     }
   }, ['exit', 'start']);
 }
