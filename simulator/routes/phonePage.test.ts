@@ -43,7 +43,7 @@ describe('the phone page', () => {
     await sim.start({ scenario: { description: 'd', device: { brand: 'Huawei' }, storage: { a: '1' }, backend: { secret: 1 } } });
     const page = await request(sim.base, 'GET', '/phone/');
     expect(page.status).toBe(200);
-    expect(page.body.indexOf('__ZAREL_SCENARIO__')).toBeLessThan(page.body.indexOf('/_expo/static/js/web/index-abc.js'));
+    expect(page.body.indexOf('__ZAREL_SCENARIO__')).toBeLessThan(page.body.search(/<script[^>]*index-abc\.js/));
     // the game page, the demo one here, on the game origin
     expect(injected(page.body)).toEqual({ description: 'd', device: { brand: 'Huawei', webUrl: `${sim.gameBase}/game/index.html` }, storage: { a: '1' } });
   });
@@ -53,7 +53,7 @@ describe('the phone page', () => {
     const page = await request(sim.base, 'GET', '/phone/');
     const inline = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
     expect(inline).toHaveLength(2);
-    expect(page.body.indexOf(inline[1] as string)).toBeLessThan(page.body.indexOf('/_expo/static/js/web/index-abc.js'));
+    expect(page.body.indexOf(inline[1] as string)).toBeLessThan(page.body.search(/<script[^>]*index-abc\.js/));
     // the two scripts as a page runs them, on a window of their own
     const localStorage = new PageStorage();
     const win: Record<string, unknown> = {
@@ -143,6 +143,14 @@ describe('the addresses of a prebuilt app', () => {
 });
 
 describe('injectScenario', () => {
+  it("puts the scenario and the device before the bundle's tag, and the bundle's preload first in the head", () => {
+    const html = '<html><head><meta charset="utf-8" /><title>t</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+    expect(injectScenario(html, { a: 1 }, 'device();')).toBe(
+      '<html><head><meta charset="utf-8" /><link rel="preload" as="script" href="/_expo/static/js/web/index-1.js"><title>t</title></head><body><div id="root"></div>' +
+        '<script>window.__ZAREL_SCENARIO__={"a":1};</script><script>device();</script><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
+    );
+  });
+
   it('puts the scenario in the head when the page has no script yet', () => {
     expect(injectScenario('<html><head></head><body></body></html>', { a: 1 })).toBe(
       '<html><head><script>window.__ZAREL_SCENARIO__={"a":1};</script></head><body></body></html>',

@@ -12,10 +12,24 @@ import { messageOf, send } from './http';
 import { exact, under, type Route } from './router';
 
 /**
+ * The bundle's fetch starts with the head, not once the parser reaches its tag
+ * past the inline device script: it is then there, compiled, when the parser is done.
+ */
+function preloadBundle(html: string): string {
+  const src = /<script\b[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1];
+  if (!src) return html;
+  const link = `<link rel="preload" as="script" href="${src}">`;
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+  if (charset) return html.slice(0, charset.index + charset[0].length) + link + html.slice(charset.index + charset[0].length);
+  return html.replace(/<head\b[^>]*>/i, (head) => head + link);
+}
+
+/**
  * The app's index.html with the scenario set before the bundle runs, then the
  * script that makes the phone's device from it (when it built), and the run's key.
  */
 export function injectScenario(indexHtml: string, phoneScenario: unknown, deviceScript = '', key = '', addresses?: Record<string, string>): string {
+  indexHtml = preloadBundle(indexHtml);
   const device = deviceScript ? `<script>${deviceScript.replace(/<\/(script)/gi, '<\\/$1')}</script>` : '';
   // a prebuilt app (the packaged simulator's) takes this run's addresses over the ones it was built with
   const own = addresses ? `<script>window.__ZAREL_ADDRESSES__=${toScriptValue(addresses)};</script>` : '';
