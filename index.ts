@@ -4,9 +4,6 @@ import 'expo/src/winter';
 
 import './src/app/startup';
 
-// a named import: Metro defers it to the root's start (a default one it evaluates at once)
-import { App } from './src/app/App';
-import { appName } from './src/app/appName';
-import { hostRoot } from './src/app/hostRoot';
+import { startRoot } from './src/app/hostRoot';
 
-hostRoot(appName.name, () => App);
+startRoot();

@@ -105,12 +105,15 @@ function runningSimulator(port: number, env: Record<string, string>): Promise<{ 
 /** The build values the phone page's bundle carries, as the server serves it now. */
 async function servedVersion(port: number): Promise<string> {
   const html = await (await fetch(`http://localhost:${port}/phone/`)).text();
-  const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!script) throw new Error(`no bundle in the phone page of ${port}`);
-  const bundle = await (await fetch(`http://localhost:${port}${script}`)).text();
-  const embedded = /\\"API_URL\\":\\"([^\\]+)\\",\\"VERSION\\":\\"([^\\]+)/.exec(bundle);
-  if (!embedded) throw new Error(`no build values in ${script}`);
-  return `${embedded[1]} ${embedded[2]}`;
+  // the bundle's parts, as the page's script tags name them; one of them carries the app config
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error(`no bundle in the phone page of ${port}`);
+  for (const script of scripts) {
+    const bundle = await (await fetch(`http://localhost:${port}${script}`)).text();
+    const embedded = /\\"API_URL\\":\\"([^\\]+)\\",\\"VERSION\\":\\"([^\\]+)/.exec(bundle);
+    if (embedded) return `${embedded[1]} ${embedded[2]}`;
+  }
+  throw new Error(`no build values in ${scripts.join(', ')}`);
 }
 
 test.describe('builds that can be trusted', () => {

@@ -143,11 +143,13 @@ describe('the addresses of a prebuilt app', () => {
 });
 
 describe('injectScenario', () => {
-  it("puts the scenario and the device before the bundle's tag, and the bundle's preload first in the head", () => {
-    const html = '<html><head><meta charset="utf-8" /><title>t</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+  it("puts the scenario and the device before the bundle's tags, and the bundle's preloads first in the head", () => {
+    const scripts = '<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/index-1.js" defer></script>';
+    const html = `<html><head><meta charset="utf-8" /><title>t</title></head><body><div id="root"></div>${scripts}</body></html>`;
     expect(injectScenario(html, { a: 1 }, 'device();')).toBe(
-      '<html><head><meta charset="utf-8" /><link rel="preload" as="script" href="/_expo/static/js/web/index-1.js"><title>t</title></head><body><div id="root"></div>' +
-        '<script>window.__ZAREL_SCENARIO__={"a":1};</script><script>device();</script><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
+      '<html><head><meta charset="utf-8" />' +
+        '<link rel="preload" as="script" href="/_expo/static/js/web/runtime-1.js"><link rel="preload" as="script" href="/_expo/static/js/web/index-1.js">' +
+        `<title>t</title></head><body><div id="root"></div><script>window.__ZAREL_SCENARIO__={"a":1};</script><script>device();</script>${scripts}</body></html>`,
     );
   });
 

@@ -12,13 +12,14 @@ import { messageOf, send } from './http';
 import { exact, under, type Route } from './router';
 
 /**
- * The bundle's fetch starts with the head, not once the parser reaches its tag
- * past the inline device script: it is then there, compiled, when the parser is done.
+ * The bundle's fetches start with the head, not once the parser reaches their
+ * tags past the inline device script: its parts are then there, compiled, when
+ * the parser is done.
  */
 function preloadBundle(html: string): string {
-  const src = /<script\b[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1];
-  if (!src) return html;
-  const link = `<link rel="preload" as="script" href="${src}">`;
+  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/gi)].map((match) => match[1]);
+  if (sources.length === 0) return html;
+  const link = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (charset) return html.slice(0, charset.index + charset[0].length) + link + html.slice(charset.index + charset[0].length);
   return html.replace(/<head\b[^>]*>/i, (head) => head + link);

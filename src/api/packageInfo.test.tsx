@@ -4,7 +4,7 @@ import { act } from 'react';
 
 import { appStateAtom, appStore, packageInfoAtom } from '../shared/atoms';
 import { simulatedDevice } from '../platform/simulated';
-import { FIRST_RETRY_MS, getPackageInfoNow, packageLoader, useCacheCert } from './packageInfo';
+import { earlyCertificate, FIRST_RETRY_MS, getPackageInfoNow, packageLoader, useCacheCert } from './packageInfo';
 
 const PACKAGE = { channel: 'sim', version: '1.2.0', oaidCert: 'CERT', webUrl: 'http://h/game', isCrossVersion: false, extra: 7 };
 
@@ -75,6 +75,34 @@ describe('certificate hand-over', () => {
     });
     expect(appStore.get(packageInfoAtom)).toBeNull();
     expect(certHandOvers()).toEqual([{}]);
+  });
+});
+
+describe('a first show after the gate opened without the screen', () => {
+  it('whose load failed asks for nothing more: the retry keeps its schedule and the screen gets the certificate it brings', async () => {
+    const server = backend('<html>down</html>', ok);
+    // the gate's opening: its load and its empty hand-over, no screen yet
+    void packageLoader.load();
+    earlyCertificate.handOver();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(server.requests()).toBe(1);
+    render(
+      <Provider store={appStore}>
+        <CacheCert />
+      </Provider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS - 10);
+    });
+    expect(server.requests()).toBe(1);
+    expect(certHandOvers()).toEqual([{}]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    expect(server.requests()).toBe(2);
+    expect(certHandOvers()).toEqual([{}, { oadiCert: 'CERT', webUrl: 'http://h/game' }]);
   });
 });
 

@@ -151,12 +151,30 @@ export const earlyCertificate = {
   },
 };
 
-/** Hands the OAID certificate and the page address to the native side whenever PackageInfo changes. */
+/**
+ * Hands the OAID certificate and the page address to the native side whenever
+ * PackageInfo changes. A first show whose hand-over the gate's opening made
+ * asks for nothing more: that opening asked for the package info, and a load
+ * that failed is tried again on its own schedule.
+ */
 export function useCacheCert(): void {
   const { getPackageInfo } = usePackage();
   useEffect(() => {
-    const info = getPackageInfo();
-    if (earlyCertificate.take(info)) return;
-    handOverCertificate(info);
+    if (earlyCertificate.take(appStore.get(packageInfoAtom) ?? undefined)) return;
+    handOverCertificate(getPackageInfo());
   }, [getPackageInfo]);
+}
+
+/** Settles once a load has ended without PackageInfo, or once there is one. */
+export function whenPackageSettled(): Promise<void> {
+  return new Promise((settled) => {
+    const check = () => {
+      if (appStore.get(packageInfoAtom) || packageLoader.loadState === 'finished') {
+        stop();
+        settled();
+      }
+    };
+    const stop = packageLoader.subscribe(check);
+    check();
+  });
 }

@@ -1,12 +1,19 @@
-import type { AppRegistry as Registry, ComponentProvider } from 'react-native';
+import type { ComponentType } from 'react';
+import type { AppRegistry as Registry } from 'react-native';
 
 import { loginController } from '../account/loginController';
+import { whenPackageSettled } from '../api/packageInfo';
 import { loadGameViewAhead } from '../game/gameViewAhead';
 import { logger } from '../kernel/logger';
 import { simulatedDevice } from '../platform/simulated';
-import { appStore, modalIdAtom, userLoginAtom } from '../shared/atoms';
+import { appStore, modalIdAtom, packageInfoAtom, userLoginAtom } from '../shared/atoms';
 import { hideLoadingNow } from '../shared/useModal';
+import { appName } from './appName';
 import { earlyAsk, readEarlyAddress } from './launchGate';
+
+// the loader of the bundle's parts that `import()` names (Expo's own; required, its sources are not this project's to type-check)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 
 /** react-native-web's runApplication gives the React root; only that root can unmount it. */
 interface RunningRoot {
@@ -45,11 +52,29 @@ async function aheadOfScreen(meanwhile: () => void): Promise<void> {
 async function beforeFirstStart(meanwhile: () => void): Promise<void> {
   await Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)]);
   if (!earlyAsk.peekAddress()) return;
-  await Promise.race([aheadOfScreen(meanwhile).catch((error: unknown) => logger.error('[hostRoot]', error)), delay(LOGIN_WAIT_MS)]);
+  // a package info that did not come: the login waits for its retry, the screen need not
+  const packageFailed = whenPackageSettled().then(() => (appStore.get(packageInfoAtom) ? new Promise<void>(() => undefined) : undefined));
+  await Promise.race([aheadOfScreen(meanwhile).catch((error: unknown) => logger.error('[hostRoot]', error)), packageFailed, delay(LOGIN_WAIT_MS)]);
+}
+
+/** The bundle's part with the root (react-dom, react-native-web, the screens), loaded once, with the app registered. */
+let rootPart: Promise<typeof Registry> | null = null;
+
+function loadRootPart(): Promise<typeof Registry> {
+  rootPart ??= Promise.all([
+    import('react-native-web/dist/exports/AppRegistry'),
+    import('./App') as Promise<{ App: ComponentType }>,
+  ]).then(([registry, app]) => {
+    registry.default.registerComponent(appName.name, () => app.App);
+    return registry.default;
+  });
+  return rootPart;
 }
 
 /**
- * In the simulator the page starts the root, and an app exit unmounts it until
+ * In the simulator the page starts the root, from a part of the bundle of its
+ * own (fetched and compiled off the main thread while the start's requests are
+ * on their way), and an app exit unmounts it until
  * the phone starts it again. The first start waits for the gate's first
  * answer to be handled (or ROOT_WAIT_MS) and, when it gave the address, for
  * the login's confirmation and the game page's load ahead of the screen (or
@@ -59,7 +84,7 @@ async function beforeFirstStart(meanwhile: () => void): Promise<void> {
  * and the page's would otherwise wait behind them. The splash screen covers
  * the page until the game screen hides it, so the page looks the same.
  */
-export function hostRoot(name: string, component: ComponentProvider): void {
+export function startRoot(): void {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('the page has no #root element');
   let root: RunningRoot | null = null;
@@ -67,27 +92,27 @@ export function hostRoot(name: string, component: ComponentProvider): void {
   // false after an exit, until the phone starts the app again
   let running = true;
   const run = (registered: typeof Registry) => {
-    root = registered.runApplication(name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
+    root = registered.runApplication(appName.name, { rootTag: rootTag as unknown as number }) as unknown as RunningRoot;
   };
-  const load = (): typeof Registry => {
-    if (registry) return registry;
-    // required here, not imported: an import of it (and of react-dom under it) is evaluated with this module
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded = (require('react-native-web/dist/exports/AppRegistry') as { default: typeof Registry }).default;
-    loaded.registerComponent(name, component);
-    registry = loaded;
-    return loaded;
-  };
+  const load = () =>
+    loadRootPart().then(
+      (loaded) => (registry = loaded),
+      (error: unknown) => {
+        logger.error('[hostRoot]', 'the app\'s root did not load', error);
+        return null;
+      },
+    );
   let begun = false;
   const begin = () => {
     if (begun) return;
     begun = true;
-    const registered = load();
     // at once, not in slices: a sliced first render made the app's own work a sixth longer
-    if (running) run(registered);
+    void load().then((loaded) => {
+      if (loaded && running && !root) run(loaded);
+    });
   };
-  // the root's modules while the login's confirmation is on its way, a task after it went out
-  void beforeFirstStart(() => setTimeout(load, 0)).then(begin);
+  // the root's part while the login's confirmation is on its way
+  void beforeFirstStart(() => void load()).then(begin);
   simulatedDevice.subscribe((event) => {
     if (event.type === 'exit') {
       running = false;
