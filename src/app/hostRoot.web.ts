@@ -35,26 +35,22 @@ export const LOGIN_WAIT_MS = 1_000;
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/**
- * The login as far as it goes alone, then, once confirmed, the game page's
- * load ahead of the screen. `meanwhile` runs while the confirmation is on its way.
- */
-async function aheadOfScreen(meanwhile: () => void): Promise<void> {
+/** The login as far as it goes alone, then, once confirmed, the game page's load ahead of the screen. */
+async function aheadOfScreen(): Promise<void> {
   const run = await loginController.whenStartedAlone();
   if (run?.outcome !== 'backend-sent') return;
-  meanwhile();
   await run.replyHandled;
   // the gate's address stored as its first render will, for the assembly to read
   if (appStore.get(userLoginAtom) && readEarlyAddress()) await loadGameViewAhead();
 }
 
 /** What the root's first start waits for: the gate's first answer and, when it gave the address, the start ahead of the screen. */
-async function beforeFirstStart(meanwhile: () => void): Promise<void> {
+async function beforeFirstStart(): Promise<void> {
   await Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)]);
   if (!earlyAsk.peekAddress()) return;
   // a package info that did not come: the login waits for its retry, the screen need not
   const packageFailed = whenPackageSettled().then(() => (appStore.get(packageInfoAtom) ? new Promise<void>(() => undefined) : undefined));
-  await Promise.race([aheadOfScreen(meanwhile).catch((error: unknown) => logger.error('[hostRoot]', error)), packageFailed, delay(LOGIN_WAIT_MS)]);
+  await Promise.race([aheadOfScreen().catch((error: unknown) => logger.error('[hostRoot]', error)), packageFailed, delay(LOGIN_WAIT_MS)]);
 }
 
 /** The bundle's part with the root (react-dom, react-native-web, the screens), loaded once, with the app registered. */
@@ -72,17 +68,17 @@ function loadRootPart(): Promise<typeof Registry> {
 }
 
 /**
- * In the simulator the page starts the root, from a part of the bundle of its
- * own (fetched and compiled off the main thread while the start's requests are
- * on their way), and an app exit unmounts it until
- * the phone starts it again. The first start waits for the gate's first
- * answer to be handled (or ROOT_WAIT_MS) and, when it gave the address, for
- * the login's confirmation and the game page's load ahead of the screen (or
- * for the login to need a screen, or LOGIN_WAIT_MS): the root's modules and
- * first render take the main thread for a long while on a slow CPU, and the
- * package info's reply, the device report's native steps, the login request
- * and the page's would otherwise wait behind them. The splash screen covers
- * the page until the game screen hides it, so the page looks the same.
+ * In the simulator the page starts the root, and an app exit unmounts it until
+ * the phone starts it again. The first start waits for the gate's first answer
+ * to be handled (or ROOT_WAIT_MS) and, when it gave the address, for the
+ * login's confirmation and the game page's load ahead of the screen (or for
+ * the login to need a screen, a package info that did not come, or
+ * LOGIN_WAIT_MS): the root's part of the bundle (react-dom, react-native-web,
+ * the screens) and its first render take the main thread for a long while on a
+ * slow CPU, and the package info's reply, the device report's native steps,
+ * the login request and the page's would otherwise wait behind them. The
+ * splash screen covers the page until the game screen hides it, so the page
+ * looks the same.
  */
 export function startRoot(): void {
   const rootTag = document.getElementById('root');
@@ -111,8 +107,8 @@ export function startRoot(): void {
       if (loaded && running && !root) run(loaded);
     });
   };
-  // the root's part while the login's confirmation is on its way
-  void beforeFirstStart(() => void load()).then(begin);
+  // the root's part only then: fetched and compiled while the login's reply was on its way, it held the reply's handling
+  void beforeFirstStart().then(begin);
   simulatedDevice.subscribe((event) => {
     if (event.type === 'exit') {
       running = false;
