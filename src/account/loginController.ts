@@ -5,7 +5,7 @@ import { hideModalNow } from '../shared/useModal';
 import { logger } from '../kernel/logger';
 import { RetryScheduler, type Clock } from '../kernel/retry';
 import { nativeTools, services } from '../platform';
-import { prepareGameView } from '../platform/GameWebView';
+import { prepareGameView } from '../platform/gameViewEarly';
 import { StorageKeys, storageUtil } from '../storage';
 import { onDeviceReportStored, type DeviceInfo } from '../telemetry/deviceReport';
 import { reportTapEvent } from '../telemetry/events';

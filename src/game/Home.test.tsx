@@ -5,7 +5,7 @@ import { packageLoader } from '../api/packageInfo';
 import { appStore, loadingAtom, modalIdAtom, userLoginAtom } from '../shared/atoms';
 import App from '../app/App';
 import { askEarly, earlyAsk, readEarlyAddress } from '../app/launchGate';
-import * as gameWebView from '../platform/GameWebView';
+import * as gameWebView from '../platform/gameViewEarly';
 import { loadGameViewAhead } from './gameViewAhead';
 import { loginController } from '../account/loginController';
 import { SHOW_GAME_BENEFIT_MODAL, clearOnce } from '../kernel/once';

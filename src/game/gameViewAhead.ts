@@ -1,4 +1,4 @@
-import { startGameViewAhead } from '../platform/GameWebView';
+import { startGameViewAhead } from '../platform/gameViewEarly';
 import { createBridgeScript } from './bridgeScript';
 import { firstShow } from './firstShow';
 import { gameAddressOf } from './useGameAddress';

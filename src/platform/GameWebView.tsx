@@ -4,14 +4,7 @@ import { WebView } from 'react-native-webview';
 import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 
 export type * from './gameWebViewTypes';
-
-/** The native web view is made with the screen: nothing to make ahead. */
-export function prepareGameView(): void {}
-
-/** The phone's web view loads with the view: nothing is started ahead. */
-export function startGameViewAhead(_url: string, _beforeContentScript: string, _userAgent: string | undefined): boolean {
-  return false;
-}
+export { prepareGameView, startGameViewAhead } from './gameViewEarly';
 
 /**
  * The game page's web view. The before-content script is run from

@@ -3,8 +3,7 @@ import { View } from 'react-native';
 
 import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 import { newFrameNav, navState } from './gameWebView/frameNav';
-import { gameViewFrames } from './gameWebView/frames';
-import { gameViewHeadStart, replayHeard } from './gameWebView/headStart';
+import { replayHeard } from './gameWebView/headStart';
 import { useFrameAddress } from './gameWebView/useFrameAddress';
 import { useFrameLoads } from './gameWebView/useFrameLoads';
 import { useFramePort } from './gameWebView/useFramePort';
@@ -16,22 +15,8 @@ export type * from './gameWebViewTypes';
 export { gameViewFrames } from './gameWebView/frames';
 export { gameViewInjection } from './gameWebView/injection';
 export { gameViewHeadStart } from './gameWebView/headStart';
-
-/**
- * The game view will be needed soon: its frame is made in the next task, once
- * the work under way (a request being sent) is done.
- */
-export function prepareGameView(): void {
-  setTimeout(() => gameViewFrames.prepare(), 0);
-}
-
-/**
- * Gives the game view's frame its address before the view is there (see
- * gameViewHeadStart); false where it cannot, and the view then loads it as it comes.
- */
-export function startGameViewAhead(url: string, beforeContentScript: string, userAgent: string | undefined): boolean {
-  return gameViewHeadStart.begin(url, beforeContentScript, userAgent);
-}
+// named with its platform: this twin is the web's, whichever platform a test resolves for
+export { prepareGameView, startGameViewAhead } from './gameViewEarly.web';
 
 /** The game view in the simulator: an iframe whose documents carry the simulator's bootstrap. */
 export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(function GameWebView(props, ref) {
