@@ -165,16 +165,3 @@ export function useCacheCert(): void {
   }, [getPackageInfo]);
 }
 
-/** Settles once a load has ended without PackageInfo, or once there is one. */
-export function whenPackageSettled(): Promise<void> {
-  return new Promise((settled) => {
-    const check = () => {
-      if (appStore.get(packageInfoAtom) || packageLoader.loadState === 'finished') {
-        stop();
-        settled();
-      }
-    };
-    const stop = packageLoader.subscribe(check);
-    check();
-  });
-}

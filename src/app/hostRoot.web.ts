@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { AppRegistry as Registry } from 'react-native';
 
 import { loginController } from '../account/loginController';
-import { whenPackageSettled } from '../api/packageInfo';
+import { packageLoader } from '../api/packageInfo';
 import { loadGameViewAhead } from '../game/gameViewAhead';
 import { logger } from '../kernel/logger';
 import { simulatedDevice } from '../platform/simulated';
@@ -42,6 +42,20 @@ async function aheadOfScreen(): Promise<void> {
   await run.replyHandled;
   // the gate's address stored as its first render will, for the assembly to read
   if (appStore.get(userLoginAtom) && readEarlyAddress()) await loadGameViewAhead();
+}
+
+/** Settles once a package-info load has ended without one, or once there is one. */
+function whenPackageSettled(): Promise<void> {
+  return new Promise((settled) => {
+    const check = () => {
+      if (appStore.get(packageInfoAtom) || packageLoader.loadState === 'finished') {
+        stop();
+        settled();
+      }
+    };
+    const stop = packageLoader.subscribe(check);
+    check();
+  });
 }
 
 /** What the root's first start waits for: the gate's first answer and, when it gave the address, the start ahead of the screen. */
