@@ -151,6 +151,19 @@ function replies(answers: Record<string, { status?: number; body: unknown }>) {
 
 const CONFIRMED = { body: { status: 1001, data: { wechaId: 'W1' } } };
 
+/** Confirms every login, each reply held until `release`; counts the requests. */
+function heldConfirmations() {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let requests = 0;
+  simulatedDevice.setHttpHandler(async () => {
+    requests += 1;
+    await held;
+    return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
+  });
+  return { requests: () => requests, release: () => release() };
+}
+
 describe('one run at a time, none once logged in', () => {
   beforeEach(() => storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' }));
 
@@ -351,37 +364,23 @@ describe('runs begun before the game screen shows', () => {
 
   it('a screen that comes while the run is under way takes it over: no second run', async () => {
     storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let requests = 0;
-    simulatedDevice.setHttpHandler(async () => {
-      requests += 1;
-      await held;
-      return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
-    });
+    const { requests, release } = heldConfirmations();
     appStore.set(packageInfoAtom, PKG);
     loginController.startWhenReady();
     await flush();
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
     renderHookWithStore(() => useUserLogin(true));
     await flush();
     release();
     await flush(60_000);
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
     expect(appStore.get(userLoginAtom)).toBe(true);
     expect(simulatedDevice.callsOf('services.hideSplashScreen')).toHaveLength(1);
   });
 
   it('say they have gone as far as they go alone once the confirmation is out, with its reply still to come', async () => {
     storageUtil.set(StorageKeys.deviceInfo, { ssaid: 'S', oaid: 'O' });
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let requests = 0;
-    simulatedDevice.setHttpHandler(async () => {
-      requests += 1;
-      await held;
-      return { status: 200, text: async () => JSON.stringify(CONFIRMED.body) };
-    });
+    const { requests, release } = heldConfirmations();
     let alone = false;
     loginController.startWhenReady();
     void loginController.whenStartedAlone().then(() => (alone = true));
@@ -390,7 +389,7 @@ describe('runs begun before the game screen shows', () => {
     expect(alone).toBe(false);
     act(() => appStore.set(packageInfoAtom, PKG));
     await flush();
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
     expect(alone).toBe(true);
     expect(appStore.get(userLoginAtom)).toBe(false);
     release();

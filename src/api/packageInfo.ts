@@ -164,4 +164,3 @@ export function useCacheCert(): void {
     handOverCertificate(getPackageInfo());
   }, [getPackageInfo]);
 }
-

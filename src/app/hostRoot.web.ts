@@ -44,16 +44,18 @@ async function aheadOfScreen(): Promise<void> {
   if (appStore.get(userLoginAtom) && readEarlyAddress()) await loadGameViewAhead();
 }
 
-/** Settles once a package-info load has ended without one, or once there is one. */
-function whenPackageSettled(): Promise<void> {
-  return new Promise((settled) => {
+/** Settles once a package-info load has ended without one; never once there is one. */
+function whenPackageFailed(): Promise<void> {
+  return new Promise((failed) => {
     const check = () => {
-      if (appStore.get(packageInfoAtom) || packageLoader.loadState === 'finished') {
+      if (appStore.get(packageInfoAtom)) stop();
+      else if (packageLoader.loadState === 'finished') {
         stop();
-        settled();
+        failed();
       }
     };
-    const stop = packageLoader.subscribe(check);
+    // the loader says "finished" before it fills the cell: read the cell once that step is done
+    const stop = packageLoader.subscribe(() => queueMicrotask(check));
     check();
   });
 }
@@ -63,8 +65,7 @@ async function beforeFirstStart(): Promise<void> {
   await Promise.race([earlyAsk.whenHandled(), delay(ROOT_WAIT_MS)]);
   if (!earlyAsk.peekAddress()) return;
   // a package info that did not come: the login waits for its retry, the screen need not
-  const packageFailed = whenPackageSettled().then(() => (appStore.get(packageInfoAtom) ? new Promise<void>(() => undefined) : undefined));
-  await Promise.race([aheadOfScreen().catch((error: unknown) => logger.error('[hostRoot]', error)), packageFailed, delay(LOGIN_WAIT_MS)]);
+  await Promise.race([aheadOfScreen().catch((error: unknown) => logger.error('[hostRoot]', error)), whenPackageFailed(), delay(LOGIN_WAIT_MS)]);
 }
 
 /** The bundle's part with the root (react-dom, react-native-web, the screens), loaded once, with the app registered. */
@@ -135,7 +136,7 @@ export function startRoot(): void {
     }
     if (event.type === 'start') {
       running = true;
-      if (begun && registry && !root) run(registry);
+      if (registry && !root) run(registry);
     }
   }, ['exit', 'start']);
 }

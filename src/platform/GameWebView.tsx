@@ -4,7 +4,6 @@ import { WebView } from 'react-native-webview';
 import type { GameWebViewHandle, GameWebViewProps } from './gameWebViewTypes';
 
 export type * from './gameWebViewTypes';
-export { prepareGameView, startGameViewAhead } from './gameViewEarly';
 
 /**
  * The game page's web view. The before-content script is run from

@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { GameWebView, gameViewFrames, gameViewHeadStart, gameViewInjection, startGameViewAhead, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
+import { GameWebView, gameViewFrames, gameViewHeadStart, gameViewInjection, type GameNavState, type GameWebViewHandle } from './GameWebView.web';
+// named with its platform: the web's twin, whichever platform the test runs for
+import { startGameViewAhead } from './gameViewEarly.web';
 
 // The twin talks to its frame through window messages and a port; under Jest
 // the window gets an event target and the frame a stand-in.

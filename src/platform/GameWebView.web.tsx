@@ -15,8 +15,6 @@ export type * from './gameWebViewTypes';
 export { gameViewFrames } from './gameWebView/frames';
 export { gameViewInjection } from './gameWebView/injection';
 export { gameViewHeadStart } from './gameWebView/headStart';
-// named with its platform: this twin is the web's, whichever platform a test resolves for
-export { prepareGameView, startGameViewAhead } from './gameViewEarly.web';
 
 /** The game view in the simulator: an iframe whose documents carry the simulator's bootstrap. */
 export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(function GameWebView(props, ref) {
@@ -28,16 +26,16 @@ export const GameWebView = forwardRef<GameWebViewHandle, GameWebViewProps>(funct
   const loads = useFrameLoads(nav);
 
   // the frame first: the effects below use it
-  const placed = useGameFrame(hostRef, frameRef, latestRef, loads);
+  const { heard, onLoad } = useGameFrame(hostRef, frameRef, latestRef, loads);
   const { portRef, onWindowMessage } = useFramePort(frameRef, nav, latestRef, loads, report);
   useFrameAddress(frameRef, props.beforeContentScript, props.userAgent, props.url);
   useGameViewHandle(ref, portRef, nav, report);
   // a frame loaded ahead: its documents' hellos, messages and loads so far, now that the view listens
   useLayoutEffect(() => {
-    const heard = placed.heard.current;
-    placed.heard.current = null;
-    if (heard) replayHeard(heard, { message: (event) => onWindowMessage.current?.(event), load: (src) => placed.onLoad.current?.(src) });
-  }, [placed, onWindowMessage]);
+    const before = heard.current;
+    heard.current = null;
+    if (before) replayHeard(before, { message: (event) => onWindowMessage.current?.(event), load: (src) => onLoad.current?.(src) });
+  }, [heard, onLoad, onWindowMessage]);
 
   // useGameFrame puts the frame into this slot
   return (
