@@ -37,9 +37,13 @@ describe('the Device tab', () => {
     expect(formPatch(form)).toEqual({ ok: true, patch: {} });
   });
 
-  it('draws the form anew when the keys change', () => {
-    const form = deviceForm(formOf(), { type: 'state', state: { vpn: true } });
-    expect(form.fields.map((f) => f.key)).toEqual(['vpn']);
+  it('draws the form anew when the keys change, keeping the edits of the keys that stay', () => {
+    let form = deviceForm(formOf(), { type: 'edit', key: 'vpn', input: true });
+    form = deviceForm(form, { type: 'edit', key: 'apiLevel', input: '28' });
+    form = deviceForm(form, { type: 'state', state: { vpn: false, orientation: 'portrait' } });
+    expect(form.fields.map((f) => f.key)).toEqual(['vpn', 'orientation']);
+    expect(field(form, 'vpn')).toMatchObject({ input: true, base: false, dirty: true });
+    expect(formPatch(form)).toEqual({ ok: true, patch: { vpn: true } });
   });
 
   it.each([

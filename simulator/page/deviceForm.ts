@@ -82,10 +82,15 @@ export function deviceForm(form: DeviceForm, event: DeviceFormEvent): DeviceForm
     }
     case 'state': {
       const keys = formKeys(event.state);
-      if (keys.length !== form.fields.length || keys.some((key, i) => form.fields[i]?.key !== key)) return { ...form, fields: build(event.state, form.schema) };
+      // an edit in progress stays until it is applied or discarded, also when other keys come or go
+      const edits = new Map(form.fields.filter((field) => field.dirty).map((field) => [field.key, field]));
+      const kept = (field: FormField): FormField => {
+        const edit = edits.get(field.key);
+        return edit ? { ...edit, base: field.base } : field;
+      };
+      if (keys.length !== form.fields.length || keys.some((key, i) => form.fields[i]?.key !== key)) return { ...form, fields: build(event.state, form.schema).map(kept) };
       const fields = form.fields.map((field) => {
         const value = event.state[field.key];
-        // an edit in progress stays until it is applied or discarded
         if (field.dirty) return { ...field, base: value };
         return json(value) === json(field.base) ? field : shownField(field.key, value, form.schema);
       });
